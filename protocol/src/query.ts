@@ -1,0 +1,73 @@
+import type { WireValue } from "./values.ts";
+
+export type FilterOp = "==" | "!=" | "<" | "<=" | ">" | ">=";
+export type Direction = "asc" | "desc";
+
+/** The reserved field path of the document's own path, as in Firestore. */
+export const DOCUMENT_ID_FIELD = "__name__";
+
+export interface WireFilter {
+  /** Dotted field path ("user_geo_point.geohash"), or "__name__" with a document path as value. */
+  field: string;
+  op: FilterOp;
+  value: WireValue;
+}
+
+export interface WireOrder {
+  field: string;
+  direction: Direction;
+}
+
+export interface WireCursor {
+  /** One value per order of the normalised query, in order; a prefix is allowed. */
+  values: WireValue[];
+  /** startAt / endAt include the position; startAfter / endBefore do not. */
+  inclusive: boolean;
+}
+
+export interface WireQuery {
+  /** Path of the collection: "Users", "Connections/u1/Matches". */
+  collection: string;
+  filters: WireFilter[];
+  orderBy: WireOrder[];
+  limit?: number;
+  startAt?: WireCursor;
+  endAt?: WireCursor;
+}
+
+const inequalityOps: ReadonlySet<FilterOp> = new Set(["!=", "<", "<=", ">", ">="]);
+
+/**
+ * The full ordering Firestore applies to a query: the explicit orders, then the inequality field when it
+ * is not ordered yet, then the document path in the direction of the last order. Cursor values follow it.
+ */
+export function normalizedOrderBy(query: Pick<WireQuery, "filters" | "orderBy">): WireOrder[] {
+  const orders = [...query.orderBy];
+  const inequality = query.filters.find((f) => inequalityOps.has(f.op));
+  if (inequality && !orders.some((o) => o.field === inequality.field)) {
+    orders.unshift({ field: inequality.field, direction: "asc" });
+  }
+  if (!orders.some((o) => o.field === DOCUMENT_ID_FIELD)) {
+    orders.push({ field: DOCUMENT_ID_FIELD, direction: orders.at(-1)?.direction ?? "asc" });
+  }
+  return orders;
+}
+
+/** Splits "a/b/c/d" into segments; null when the text is not a valid path. */
+export function pathSegments(path: string): string[] | null {
+  if (typeof path !== "string" || path.length === 0 || path.length > 1500) return null;
+  const segments = path.split("/");
+  if (segments.some((s) => s.length === 0 || s === "." || s === ".." || s.startsWith("__"))) return null;
+  return segments;
+}
+
+/** A document path has an even number of segments, a collection path an odd one. */
+export function isDocumentPath(path: string): boolean {
+  const segments = pathSegments(path);
+  return segments !== null && segments.length % 2 === 0;
+}
+
+export function isCollectionPath(path: string): boolean {
+  const segments = pathSegments(path);
+  return segments !== null && segments.length % 2 === 1;
+}

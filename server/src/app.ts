@@ -1,0 +1,54 @@
+import { existsSync } from "node:fs";
+import fastifyStatic from "@fastify/static";
+import type { FastifyError, FastifyInstance } from "fastify";
+import type { ServerConfig } from "./config.ts";
+import { AppError } from "./errors.ts";
+import { type AccessPolicy, anonymousCaller, type Caller } from "./policy/types.ts";
+
+/** Registers every service of the backend; tests build the same app in-process. */
+export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  app.decorate("config", config);
+  // Identity and access rules are filled in by their plugins; until then every caller is anonymous.
+  app.decorate("resolveCaller", async (_idToken: string | null): Promise<Caller> => anonymousCaller);
+  app.decorate("policy", { authorize: () => null } satisfies AccessPolicy);
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply
+        .status(error.status)
+        .send({ error: { code: error.code, message: error.message, ...error.details } });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ error: { code: "invalid-argument", message: error.message } });
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      const code = error.statusCode === 413 ? "payload-too-large" : "invalid-argument";
+      return reply.status(error.statusCode).send({ error: { code, message: error.message } });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.status(500).send({ error: { code: "internal", message: "Internal server error." } });
+  });
+
+  app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
+
+  if (config.appDistDir && existsSync(config.appDistDir)) {
+    await app.register(fastifyStatic, { root: config.appDistDir, wildcard: false });
+    // Client-side routes fall back to the app's page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === "GET" && request.headers.accept?.includes("text/html"))
+        return reply.sendFile("index.html");
+      return reply
+        .status(404)
+        .send({ error: { code: "not-found", message: `No route ${request.method} ${request.url}` } });
+    });
+  }
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: ServerConfig;
+    /** Verifies an ID token (null: none given) and answers who is calling; throws "unauthenticated" on a bad one. */
+    resolveCaller(idToken: string | null): Promise<Caller>;
+    policy: AccessPolicy;
+  }
+}

@@ -1,0 +1,33 @@
+import path from "node:path";
+
+export type ServerMode = "development" | "production";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  mode: ServerMode;
+  /** Folder of the built app served as static files; absent when the server runs without the app. */
+  appDistDir: string | null;
+  /** Seed an empty data folder with the operators' settings, the catalogue and demo people. */
+  seed: boolean;
+}
+
+/** Reads the server settings from the environment. Throws with a clear message on a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const mode = env.KUMAVI_MODE ?? "development";
+  if (mode !== "development" && mode !== "production") {
+    throw new Error(`KUMAVI_MODE must be "development" or "production", got "${mode}"`);
+  }
+  return {
+    port,
+    host: env.HOST ?? "0.0.0.0",
+    dataDir: path.resolve(env.KUMAVI_DATA_DIR ?? "./data"),
+    mode,
+    appDistDir: path.resolve(import.meta.dirname, "../../app/dist"),
+    seed: env.KUMAVI_SEED !== "false",
+  };
+}

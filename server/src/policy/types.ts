@@ -1,0 +1,20 @@
+import type { WireDocument, WireQuery, WireWrite } from "@kumavi/protocol";
+
+/** Who is asking: a verified signed-in person, or an anonymous caller (uid null). */
+export interface Caller {
+  uid: string | null;
+  phoneNumber?: string;
+}
+
+export const anonymousCaller: Caller = { uid: null };
+
+export type AccessRequest =
+  | { op: "get"; path: string; document: WireDocument | null }
+  | { op: "query"; query: WireQuery }
+  /** Checked inside the commit, with the document before the write and after it (null when deleted). */
+  | { op: "write"; write: WireWrite; before: WireDocument | null; after: WireDocument | null };
+
+export interface AccessPolicy {
+  /** Null when allowed; otherwise the reason it is refused. */
+  authorize(caller: Caller, request: AccessRequest): string | null;
+}

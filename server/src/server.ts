@@ -1,0 +1,37 @@
+import { mkdirSync } from "node:fs";
+import Fastify from "fastify";
+import { buildApp } from "./app.ts";
+import { loadConfig } from "./config.ts";
+
+const config = loadConfig();
+mkdirSync(config.dataDir, { recursive: true });
+
+const app = Fastify({
+  logger: { level: config.mode === "development" ? "debug" : "info" },
+  bodyLimit: 12 * 1024 * 1024,
+  forceCloseConnections: true,
+});
+
+try {
+  await buildApp(app, config);
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  app.log.error(error, "start-up failed");
+  process.exit(1);
+}
+
+let closing = false;
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        app.log.error(error, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  });
+}
