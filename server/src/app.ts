@@ -3,13 +3,14 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
-import { type AccessPolicy, anonymousCaller, type Caller } from "./policy/types.ts";
+import { identityPlugin } from "./identity/plugin.ts";
+import type { AccessPolicy, Caller } from "./policy/types.ts";
+import { storagePlugin } from "./storage/plugin.ts";
 
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.decorate("config", config);
-  // Identity and access rules are filled in by their plugins; until then every caller is anonymous.
-  app.decorate("resolveCaller", async (_idToken: string | null): Promise<Caller> => anonymousCaller);
+  // Access rules are filled in by their plugin; until then everything is allowed.
   app.decorate("policy", { authorize: () => null } satisfies AccessPolicy);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
@@ -28,6 +29,10 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
     request.log.error({ err: error }, "request failed");
     return reply.status(500).send({ error: { code: "internal", message: "Internal server error." } });
   });
+
+  // After the error handler, so that the plugins' routes answer through it.
+  await app.register(identityPlugin);
+  await app.register(storagePlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { loadSmsConfig, type SmsConfig } from "./identity/sms_config.ts";
 
 export type ServerMode = "development" | "production";
 
@@ -11,6 +12,9 @@ export interface ServerConfig {
   appDistDir: string | null;
   /** Seed an empty data folder with the operators' settings, the catalogue and demo people. */
   seed: boolean;
+  sms: SmsConfig;
+  /** Milliseconds since the Unix epoch; tests move it. */
+  clock: () => number;
 }
 
 /** Reads the server settings from the environment. Throws with a clear message on a bad value. */
@@ -29,5 +33,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mode,
     appDistDir: path.resolve(import.meta.dirname, "../../app/dist"),
     seed: env.KUMAVI_SEED !== "false",
+    sms: loadSmsConfig(env, mode),
+    clock: Date.now,
   };
 }

@@ -1,0 +1,168 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import { AppError } from "../errors.ts";
+import { anonymousCaller, type Caller } from "../policy/types.ts";
+import { idTokenLifetimeSeconds, signIdToken, verifyIdToken } from "./id_tokens.ts";
+import type { IdentityDb } from "./identity_db.ts";
+import type { IdentityKeys } from "./signing_key.ts";
+import type { SmsSender } from "./sms_sender.ts";
+import { checkAndRecordStart } from "./start_limits.ts";
+
+export const codeLifetimeMs = 10 * 60 * 1000;
+export const maxFailedAttempts = 5;
+/** An expired verification is kept this long, so late attempts hear "expired" rather than "unknown". */
+const expiredVerificationKeptMs = 60 * 60 * 1000;
+
+interface SessionGrant {
+  uid: string;
+  phoneNumber: string;
+  sessionId: string;
+  refreshToken: string;
+}
+
+export interface TokenAnswer {
+  id_token: string;
+  refresh_token: string;
+  user_id: string;
+  expires_in: number;
+}
+
+const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A random 28-character user id, like those of the hosted identity service. */
+function newUid(): string {
+  return Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join("");
+}
+
+const randomToken = () => randomBytes(32).toString("base64url");
+const sha256 = (text: string) => createHash("sha256").update(text).digest();
+
+const verifyError = (reason: string, message: string, code: "invalid-argument" | "resource-exhausted") =>
+  new AppError(code, message, { reason });
+
+/** Phone verification, sessions and ID tokens over the identity database. */
+export class IdentityService {
+  constructor(
+    private readonly db: IdentityDb,
+    private readonly keys: IdentityKeys,
+    private readonly sender: SmsSender,
+    private readonly clock: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Sends a new six-digit code to `phoneNumber` (canonical E.164) and answers the verification id. */
+  async startVerification(phoneNumber: string, clientAddress: string): Promise<string> {
+    const now = this.clock();
+    checkAndRecordStart(this.db, phoneNumber, clientAddress, now);
+    this.db.pruneVerifications.run(now - expiredVerificationKeptMs);
+    const id = randomToken();
+    const code = String(randomInt(1_000_000)).padStart(6, "0");
+    this.db.insertVerification.run(id, phoneNumber, this.codeHash(id, code), now + codeLifetimeMs);
+    try {
+      await this.sender.send(phoneNumber, code);
+    } catch (error) {
+      this.db.deleteVerification.run(id);
+      this.log.warn({ err: error }, "sending the verification SMS failed");
+      throw new AppError("unavailable", "The SMS could not be sent. Try again later.");
+    }
+    return id;
+  }
+
+  /** Checks the code; on success the verification is used up and a new session begins. */
+  async verifyCode(verificationId: string, code: string): Promise<TokenAnswer> {
+    const now = this.clock();
+    // The transaction returns its refusal rather than throwing it, so a counted wrong attempt is kept.
+    const outcome = this.db.db.transaction((): AppError | SessionGrant => {
+      const row = this.db.verification.get(verificationId);
+      if (!row) return verifyError("invalid-verification-id", "Unknown verification id.", "invalid-argument");
+      if (row.expires_at <= now) {
+        return verifyError("session-expired", "The code has expired. Ask for a new one.", "invalid-argument");
+      }
+      if (row.failed_attempts >= maxFailedAttempts) {
+        return verifyError(
+          "too-many-requests",
+          "Too many wrong codes. Ask for a new one.",
+          "resource-exhausted",
+        );
+      }
+      if (!timingSafeEqual(this.codeHash(verificationId, code), row.code_hash)) {
+        this.db.countFailedAttempt.run(verificationId);
+        const left = maxFailedAttempts - row.failed_attempts - 1;
+        return verifyError(
+          "invalid-verification-code",
+          `The code is wrong. ${left} ${left === 1 ? "attempt" : "attempts"} left.`,
+          "invalid-argument",
+        );
+      }
+      this.db.deleteVerification.run(verificationId);
+      const uid = this.db.userByPhone.get(row.phone_number)?.uid ?? this.createUser(row.phone_number, now);
+      return { uid, phoneNumber: row.phone_number, ...this.createSession(uid, now) };
+    })();
+    if (outcome instanceof AppError) throw outcome;
+    return this.answer(outcome, now);
+  }
+
+  /** Exchanges a refresh token for a new ID token and a new refresh token; the old one stops working. */
+  async refresh(refreshToken: string): Promise<TokenAnswer> {
+    const now = this.clock();
+    const oldHash = sha256(refreshToken);
+    const row = this.db.sessionByRefreshHash.get(oldHash);
+    const next = randomToken();
+    if (!row || this.db.rotateRefreshHash.run(sha256(next), now, row.id, oldHash).changes !== 1) {
+      throw new AppError("unauthenticated", "The refresh token is invalid or was revoked.", {
+        reason: "invalid-refresh-token",
+      });
+    }
+    return this.answer(
+      { uid: row.uid, phoneNumber: row.phone_number, sessionId: row.id, refreshToken: next },
+      now,
+    );
+  }
+
+  /** Ends every session of the person: their refresh tokens and the ID tokens issued for them. */
+  revokeSessions(uid: string): void {
+    this.db.deleteSessionsOf.run(uid);
+  }
+
+  /** Forgets the person: the phone number's next sign-in makes a new user id. */
+  deleteIdentity(uid: string): void {
+    this.db.deleteUser.run(uid);
+  }
+
+  async resolveCaller(idToken: string | null): Promise<Caller> {
+    if (idToken === null) return anonymousCaller;
+    const unauthenticated = new AppError("unauthenticated", "The ID token is invalid or has expired.");
+    const claims = await verifyIdToken(this.keys, idToken, this.clock()).catch(() => {
+      throw unauthenticated;
+    });
+    const session = this.db.sessionById.get(claims.sessionId);
+    if (!session || session.uid !== claims.uid) throw unauthenticated;
+    return { uid: claims.uid, phoneNumber: claims.phoneNumber };
+  }
+
+  private createUser(phoneNumber: string, now: number): string {
+    const uid = newUid();
+    this.db.insertUser.run(uid, phoneNumber, now);
+    return uid;
+  }
+
+  private createSession(uid: string, now: number) {
+    const sessionId = randomToken();
+    const refreshToken = randomToken();
+    this.db.insertSession.run(sessionId, uid, sha256(refreshToken), now, now);
+    return { sessionId, refreshToken };
+  }
+
+  private async answer(session: SessionGrant, now: number): Promise<TokenAnswer> {
+    return {
+      id_token: await signIdToken(this.keys, session, now),
+      refresh_token: session.refreshToken,
+      user_id: session.uid,
+      expires_in: idTokenLifetimeSeconds,
+    };
+  }
+
+  private codeHash(verificationId: string, code: string): Buffer {
+    return createHmac("sha256", this.keys.codeHashKey).update(`${verificationId}:${code}`).digest();
+  }
+}

@@ -1,0 +1,47 @@
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { devInboxRoutes } from "./dev_inbox_routes.ts";
+import { openIdentityDb } from "./identity_db.ts";
+import { identityRoutes } from "./identity_routes.ts";
+import { IdentityService } from "./identity_service.ts";
+import { loadIdentityKeys } from "./signing_key.ts";
+import { ConsoleSmsSender, createSmsSender } from "./sms_sender.ts";
+
+/** What other server code may do with identities. */
+export interface IdentityAdmin {
+  /** Ends every session of the person (refresh tokens and the ID tokens issued for them). */
+  revokeSessions(uid: string): void;
+  /** Removes the person's identity and sessions; the phone number's next sign-in gets a new user id. */
+  deleteIdentity(uid: string): void;
+}
+
+/** Phone sign-in and ID tokens; provides `app.resolveCaller` and `app.identity`. */
+export const identityPlugin = fp(
+  async (app: FastifyInstance) => {
+    const { config } = app;
+    const sender = createSmsSender(config, app.log);
+    const keys = loadIdentityKeys(config.dataDir);
+    const db = openIdentityDb(path.join(config.dataDir, "identity.db"));
+    app.addHook("onClose", async () => db.db.close());
+    const service = new IdentityService(db, keys, sender, config.clock, app.log);
+
+    app.decorate("resolveCaller", (idToken: string | null) => service.resolveCaller(idToken));
+    app.decorate("identity", {
+      revokeSessions: (uid) => service.revokeSessions(uid),
+      deleteIdentity: (uid) => service.deleteIdentity(uid),
+    } satisfies IdentityAdmin);
+
+    await app.register(identityRoutes, { service });
+    if (config.mode === "development" && sender instanceof ConsoleSmsSender) {
+      await app.register(devInboxRoutes, { sender });
+    }
+  },
+  { name: "kumavi-identity" },
+);
+
+declare module "fastify" {
+  interface FastifyInstance {
+    identity: IdentityAdmin;
+  }
+}

@@ -1,0 +1,39 @@
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { parseObjectPath } from "./object_path.ts";
+import { ObjectStore } from "./object_store.ts";
+import { openStorageDb } from "./storage_db.ts";
+import { storageRoutes } from "./storage_routes.ts";
+
+/** What other server code may do with stored objects. */
+export interface StorageAdmin {
+  /** Stores the bytes at "<folder>/<uid>/<name>" for that uid and answers the download address. */
+  putObject(path: string, bytes: Uint8Array, contentType: string): Promise<string>;
+  /** Deletes every object of the person; answers how many there were. */
+  deleteObjectsOf(uid: string): Promise<number>;
+}
+
+/** Image storage under `<dataDir>/objects/`; provides `app.storage`. */
+export const storagePlugin = fp(
+  async (app: FastifyInstance) => {
+    const db = openStorageDb(path.join(app.config.dataDir, "storage.db"));
+    app.addHook("onClose", async () => db.db.close());
+    const store = new ObjectStore(db, path.join(app.config.dataDir, "objects"), app.config.clock);
+
+    app.decorate("storage", {
+      putObject: (objectPath, bytes, contentType) =>
+        store.put(parseObjectPath(objectPath), bytes, contentType),
+      deleteObjectsOf: (uid) => store.deleteObjectsOf(uid),
+    } satisfies StorageAdmin);
+
+    await app.register(storageRoutes, { store });
+  },
+  { name: "kumavi-storage", dependencies: ["kumavi-identity"] },
+);
+
+declare module "fastify" {
+  interface FastifyInstance {
+    storage: StorageAdmin;
+  }
+}
