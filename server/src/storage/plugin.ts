@@ -22,7 +22,7 @@ export const storagePlugin = fp(
     const store = new ObjectStore(db, path.join(app.config.dataDir, "objects"), app.config.clock);
 
     app.decorate("storage", {
-      putObject: (objectPath, bytes, contentType) =>
+      putObject: async (objectPath, bytes, contentType) =>
         store.put(parseObjectPath(objectPath), bytes, contentType),
       deleteObjectsOf: (uid) => store.deleteObjectsOf(uid),
     } satisfies StorageAdmin);
