@@ -1,0 +1,22 @@
+// Renders the drawings in app/art/*.svg into the raster images under public/assets/images/, at each
+// drawing's own size. Run after changing a drawing: npx tsx app/scripts/render_art.ts
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+
+const artDir = fileURLToPath(new URL("../art/", import.meta.url));
+const imagesDir = fileURLToPath(new URL("../public/assets/images/", import.meta.url));
+
+// Photographic backgrounds without transparency are smaller as JPEG.
+const jpegImages = new Set(["background_image"]);
+
+for (const file of readdirSync(artDir).filter((name) => name.endsWith(".svg"))) {
+  const name = file.slice(0, -".svg".length);
+  const drawing = sharp(`${artDir}${file}`);
+  const target = jpegImages.has(name) ? `${imagesDir}${name}.jpg` : `${imagesDir}${name}.png`;
+  const image = jpegImages.has(name)
+    ? drawing.jpeg({ quality: 86, mozjpeg: true })
+    : drawing.png({ compressionLevel: 9 });
+  const { width, height } = await image.toFile(target);
+  console.log(`${target} ${width}x${height}`);
+}

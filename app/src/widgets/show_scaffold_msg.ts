@@ -1,0 +1,20 @@
+import type { BuildContext } from "../helpers/navigator/build_context";
+
+/** Milliseconds a snack bar stays when the caller gives no duration. */
+export const defaultSnackBarDuration = 4000;
+
+/**
+ * Shows a snack bar with `message` through the screen's snack bar host: on the theme's primary
+ * colour unless `bgcolor` (a CSS colour) is given, for `duration` milliseconds (4 s when absent).
+ */
+export function showScaffoldMessage(
+  context: BuildContext,
+  message: string,
+  { bgcolor, duration }: { bgcolor?: string; duration?: number } = {},
+): void {
+  context.scaffoldMessenger.showSnackBar({
+    message,
+    backgroundColor: bgcolor,
+    duration: duration ?? defaultSnackBarDuration,
+  });
+}
