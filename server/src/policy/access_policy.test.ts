@@ -1,0 +1,494 @@
+import { FieldValue, Timestamp } from "@kumavi/protocol";
+import { describe, expect, it } from "vitest";
+import { createAccessPolicy } from "./access_policy.ts";
+import { now, profile, TestWorld } from "./test_world.ts";
+import type { AccessRequest, Caller } from "./types.ts";
+
+// bob liked alice; alice and bob match and chat; carol visited alice; alice blocked carol and rejected dave.
+const world = new TestWorld({
+  "Users/alice": profile("alice"),
+  "Users/bob": profile("bob", { user_gender: "Male", user_total_likes: 3 }),
+  "Users/carol": profile("carol"),
+  "Users/dave": profile("dave", { user_status: "hidden" }),
+  "Users/mallory": profile("mallory", { user_status: "blocked" }),
+  "Likes/bob_alice": {
+    liked_user_id: "alice",
+    liked_by_user_id: "bob",
+    timestamp: Timestamp.now(),
+    forced: false,
+  },
+  "Visits/carol_alice": { visited_user_id: "alice", visited_by_user_id: "carol", timestamp: Timestamp.now() },
+  "Dislikes/alice_dave": {
+    disliked_user_id: "dave",
+    disliked_by_user_id: "alice",
+    timestamp: Timestamp.now(),
+  },
+  "Connections/alice/Matches/bob": { timestamp: Timestamp.now() },
+  "Connections/bob/Matches/alice": { timestamp: Timestamp.now() },
+  "Connections/alice/Conversations/bob": summary("bob", true),
+  "Connections/bob/Conversations/alice": summary("alice", false),
+  "Messages/alice/bob/m1": message("alice"),
+  "Messages/bob/alice/m2": message("alice"),
+  "Notifications/n1": notification("bob", "alice", "like"),
+  "BlockedUsers/b1": { blocked_by_user_id: "alice", blocked_user_id: "carol" },
+  "AppInfo/PublicAppSettings": { android_app_required_version: "0.1.0" },
+  "AppInfo/settings": { app_email: "help@example.test" },
+  "AppInfo/FeatureFlags": { trips_enabled: true },
+});
+
+function summary(partner: string, read: boolean, timestamp: unknown = Timestamp.now()) {
+  return {
+    user_id: partner,
+    user_photo_link: `https://example.test/${partner}.jpg`,
+    user_fullname: `${partner} Example`,
+    message_type: "text",
+    last_message: "hi",
+    message_read: read,
+    timestamp,
+  };
+}
+
+function message(sender: string, timestamp: unknown = Timestamp.now()) {
+  return { user_id: sender, message_type: "text", message_text: "hi", message_img_link: "", timestamp };
+}
+
+function notification(sender: string, receiver: string, type: string, timestamp: unknown = Timestamp.now()) {
+  return {
+    n_sender_id: sender,
+    n_sender_fullname: `${sender} Example`,
+    n_sender_photo_link: `https://example.test/${sender}.jpg`,
+    n_receiver_id: receiver,
+    n_type: type,
+    n_message: `${sender}, liked your profile`,
+    n_read: false,
+    timestamp,
+  };
+}
+
+const like = (by: string, user: string, forced = false) => ({
+  liked_user_id: user,
+  liked_by_user_id: by,
+  timestamp: now,
+  forced,
+});
+
+const policy = createAccessPolicy(world);
+const as = (uid: string | null): Caller => ({ uid });
+
+type Case = [name: string, caller: string | null, request: AccessRequest];
+
+function expectAllowed(cases: Case[]) {
+  it.each(cases)("%s", (_name, caller, request) => {
+    expect(policy.authorize(as(caller), request)).toBeNull();
+  });
+}
+
+function expectRefused(cases: Case[]) {
+  it.each(cases)("%s", (_name, caller, request) => {
+    expect(policy.authorize(as(caller), request)).toEqual(expect.any(String));
+  });
+}
+
+describe("signed-out and blocked callers", () => {
+  expectAllowed([
+    ["anyone reads the public settings", null, world.read("AppInfo/PublicAppSettings")],
+    ["anyone reads the feature flags", null, world.read("AppInfo/FeatureFlags")],
+    ["a signed-in person reads the private settings", "alice", world.read("AppInfo/settings")],
+    ["a blocked person reads the private settings", "mallory", world.read("AppInfo/settings")],
+    ["a blocked person reads their own profile", "mallory", world.read("Users/mallory")],
+  ]);
+  expectRefused([
+    ["signed out, the private settings", null, world.read("AppInfo/settings")],
+    ["signed out, a profile", null, world.read("Users/alice")],
+    ["signed out, a query", null, world.query("Users", { user_status: "active" })],
+    ["signed out, a write", null, world.set("Likes/x_alice", like("x", "alice"))],
+    ["a blocked person reads another profile", "mallory", world.read("Users/alice")],
+    ["a blocked person queries discovery", "mallory", world.query("Users", { user_status: "active" })],
+    [
+      "a blocked person unblocks themself",
+      "mallory",
+      world.update("Users/mallory", { user_status: "active" }),
+    ],
+    ["a blocked person likes someone", "mallory", world.set("Likes/mallory_alice", like("mallory", "alice"))],
+    [
+      "a blocked person signs up again over their profile",
+      "mallory",
+      world.set("Users/mallory", profile("mallory")),
+    ],
+  ]);
+});
+
+describe("AppInfo and unknown paths", () => {
+  expectRefused([
+    ["writing the settings", "alice", world.update("AppInfo/settings", { app_email: "x@example.test" })],
+    ["deleting the flags", "alice", world.delete("AppInfo/FeatureFlags")],
+    ["querying AppInfo", "alice", world.query("AppInfo")],
+    ["an unknown collection", "alice", world.set("Flags/f1", { reason: "x" })],
+    ["the Connections parent document", "alice", world.set("Connections/alice", {})],
+    ["a sub-collection the app never uses", "alice", world.read("Users/alice/Private/x")],
+  ]);
+});
+
+describe("Users", () => {
+  expectAllowed([
+    ["reading one's own profile", "alice", world.read("Users/alice")],
+    ["reading another person's profile", "alice", world.read("Users/bob")],
+    ["reading a hidden profile by id", "alice", world.read("Users/dave")],
+    ["reading one's own missing profile", "newbie", world.read("Users/newbie")],
+    ["the discovery query", "alice", world.query("Users", { user_status: "active", user_level: "user" })],
+    ["sign-up", "newbie", world.set("Users/newbie", profile("newbie"))],
+    ["editing one's bio", "alice", world.update("Users/alice", { user_bio: "Hello" })],
+    ["hiding one's profile", "alice", world.update("Users/alice", { user_status: "hidden" })],
+    ["showing a hidden profile again", "dave", world.update("Users/dave", { user_status: "active" })],
+    ["a dotted settings path", "alice", world.update("Users/alice", { "user_settings.user_max_age": 40 })],
+    [
+      "removing a gallery slot",
+      "alice",
+      world.update("Users/alice", { "user_gallery.image_0": FieldValue.deleteField() }),
+    ],
+    ["one's own rejected counter", "alice", world.update("Users/alice", { user_total_disliked: 4 })],
+    [
+      "the liker raises the likes counter",
+      "bob",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(1) }),
+    ],
+    [
+      "the visitor raises the visits counter",
+      "carol",
+      world.update("Users/alice", { user_total_visits: FieldValue.increment(1) }),
+    ],
+  ]);
+  expectRefused([
+    ["listing every profile", "alice", world.query("Users")],
+    ["listing hidden profiles", "alice", world.query("Users", { user_status: "hidden" })],
+    ["creating someone else's profile", "alice", world.set("Users/zed", profile("zed"))],
+    ["sign-up with another user_id", "newbie", world.set("Users/newbie", profile("alice"))],
+    [
+      "sign-up as an operator account",
+      "newbie",
+      world.set("Users/newbie", profile("newbie", { user_level: "admin" })),
+    ],
+    [
+      "sign-up as verified",
+      "newbie",
+      world.set("Users/newbie", profile("newbie", { user_is_verified: true })),
+    ],
+    [
+      "sign-up with received likes",
+      "newbie",
+      world.set("Users/newbie", profile("newbie", { user_total_likes: 99 })),
+    ],
+    ["sign-up as hidden", "newbie", world.set("Users/newbie", profile("newbie", { user_status: "hidden" }))],
+    ["blocking oneself", "alice", world.update("Users/alice", { user_status: "blocked" })],
+    ["an unknown status", "alice", world.update("Users/alice", { user_status: "vip" })],
+    ["raising one's own level", "alice", world.update("Users/alice", { user_level: "admin" })],
+    ["verifying oneself", "alice", world.update("Users/alice", { user_is_verified: true })],
+    [
+      "raising one's own likes",
+      "alice",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(1) }),
+    ],
+    ["setting one's own visits", "alice", world.update("Users/alice", { user_total_visits: 1000 })],
+    ["changing one's user_id", "alice", world.update("Users/alice", { user_id: "bob" })],
+    ["adding a key the profile does not have", "alice", world.update("Users/alice", { is_admin: true })],
+    ["replacing one's profile without the protected keys", "bob", world.set("Users/bob", profile("bob"))],
+    ["editing another person's profile", "bob", world.update("Users/alice", { user_bio: "hacked" })],
+    ["another person's status", "bob", world.update("Users/alice", { user_status: "hidden" })],
+    ["raising likes by 2", "bob", world.update("Users/alice", { user_total_likes: FieldValue.increment(2) })],
+    [
+      "lowering another person's likes",
+      "bob",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(-1) }),
+    ],
+    [
+      "raising likes without a like",
+      "carol",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(1) }),
+    ],
+    [
+      "raising visits without a visit",
+      "bob",
+      world.update("Users/alice", { user_total_visits: FieldValue.increment(1) }),
+    ],
+    [
+      "raising likes together with another key",
+      "bob",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(1), user_bio: "x" }),
+    ],
+    ["another person's rejected counter", "bob", world.update("Users/alice", { user_total_disliked: 0 })],
+    ["deleting a profile", "alice", world.delete("Users/alice")],
+  ]);
+});
+
+describe("Likes, Dislikes and Visits", () => {
+  expectAllowed([
+    ["liking someone", "alice", world.set("Likes/alice_carol", like("alice", "carol"))],
+    [
+      "the duplicate check of a like",
+      "alice",
+      world.query("Likes", { liked_by_user_id: "alice", liked_user_id: "bob" }),
+    ],
+    ["the match check", "alice", world.query("Likes", { liked_user_id: "alice", liked_by_user_id: "bob" })],
+    ["the likes list", "alice", world.query("Likes", { liked_user_id: "alice" })],
+    ["reading a like of oneself", "alice", world.read("Likes/bob_alice")],
+    ["reading one's own missing like", "alice", world.read("Likes/alice_carol")],
+    ["removing the like of someone one blocks", "alice", world.delete("Likes/bob_alice")],
+    ["taking back one's like", "bob", world.delete("Likes/bob_alice")],
+    [
+      "rejecting someone",
+      "alice",
+      world.set("Dislikes/alice_carol", {
+        disliked_user_id: "carol",
+        disliked_by_user_id: "alice",
+        timestamp: now,
+      }),
+    ],
+    ["the rejected list", "alice", world.query("Dislikes", { disliked_by_user_id: "alice" })],
+    ["removing one's rejection", "alice", world.delete("Dislikes/alice_dave")],
+    [
+      "visiting a profile",
+      "carol",
+      world.set("Visits/carol_bob", { visited_user_id: "bob", visited_by_user_id: "carol", timestamp: now }),
+    ],
+    ["the visits list", "alice", world.query("Visits", { visited_user_id: "alice" })],
+  ]);
+  expectRefused([
+    ["forging a like by someone else", "alice", world.set("Likes/carol_alice", like("carol", "alice"))],
+    ["a like under a generated id", "alice", world.set("Likes/Xy12", like("alice", "carol"))],
+    ["a like filed under another pair", "alice", world.set("Likes/alice_dave", like("alice", "carol"))],
+    ["liking oneself", "alice", world.set("Likes/alice_alice", like("alice", "alice"))],
+    ["a forced like from the app", "alice", world.set("Likes/alice_carol", like("alice", "carol", true))],
+    [
+      "a like with a made-up time",
+      "alice",
+      world.set("Likes/alice_carol", { ...like("alice", "carol"), timestamp: Timestamp.fromMillis(0) }),
+    ],
+    [
+      "a like with extra keys",
+      "alice",
+      world.set("Likes/alice_carol", { ...like("alice", "carol"), note: "x" }),
+    ],
+    ["rewriting an existing like", "bob", world.set("Likes/bob_alice", like("bob", "alice"))],
+    ["deleting a like between two others", "carol", world.delete("Likes/bob_alice")],
+    ["reading a like between two others", "carol", world.read("Likes/bob_alice")],
+    ["probing for a like between two others", "carol", world.read("Likes/bob_dave")],
+    ["listing another person's likes", "carol", world.query("Likes", { liked_user_id: "alice" })],
+    ["listing every like", "alice", world.query("Likes")],
+    [
+      "forging a rejection",
+      "alice",
+      world.set("Dislikes/dave_alice", {
+        disliked_user_id: "alice",
+        disliked_by_user_id: "dave",
+        timestamp: now,
+      }),
+    ],
+    ["the rejected person reads the rejection", "dave", world.read("Dislikes/alice_dave")],
+    [
+      "the rejected person lists who rejected them",
+      "dave",
+      world.query("Dislikes", { disliked_user_id: "dave" }),
+    ],
+    ["the rejected person removes the rejection", "dave", world.delete("Dislikes/alice_dave")],
+    [
+      "forging a visit",
+      "alice",
+      world.set("Visits/bob_alice", { visited_user_id: "alice", visited_by_user_id: "bob", timestamp: now }),
+    ],
+    ["deleting a visit", "alice", world.delete("Visits/carol_alice")],
+    ["listing another person's visits", "bob", world.query("Visits", { visited_user_id: "alice" })],
+  ]);
+});
+
+describe("Matches", () => {
+  const match = { timestamp: now };
+  expectAllowed([
+    ["writing one's side of a match", "alice", world.set("Connections/alice/Matches/bob", match)],
+    ["writing the other side of a match", "alice", world.set("Connections/bob/Matches/alice", match)],
+    ["listing one's matches", "alice", world.query("Connections/alice/Matches")],
+    ["reading the other side", "alice", world.read("Connections/bob/Matches/alice")],
+    ["deleting one's side", "alice", world.delete("Connections/alice/Matches/bob")],
+    ["deleting the other side", "alice", world.delete("Connections/bob/Matches/alice")],
+  ]);
+  expectRefused([
+    ["a match without the other's like", "bob", world.set("Connections/bob/Matches/alice", match)],
+    [
+      "forging a match with someone who never liked",
+      "carol",
+      world.set("Connections/carol/Matches/alice", match),
+    ],
+    ["forging the other side of such a match", "carol", world.set("Connections/alice/Matches/carol", match)],
+    ["a match between two others", "carol", world.set("Connections/alice/Matches/bob", match)],
+    [
+      "a match with extra keys",
+      "alice",
+      world.set("Connections/alice/Matches/bob", { timestamp: now, note: "x" }),
+    ],
+    ["listing another person's matches", "carol", world.query("Connections/alice/Matches")],
+    ["reading a match between two others", "carol", world.read("Connections/alice/Matches/bob")],
+    ["deleting a match between two others", "carol", world.delete("Connections/alice/Matches/bob")],
+  ]);
+});
+
+describe("Conversations and Messages", () => {
+  expectAllowed([
+    [
+      "the sender's summary",
+      "alice",
+      world.set("Connections/alice/Conversations/bob", summary("bob", true, now)),
+    ],
+    [
+      "the receiver's summary",
+      "alice",
+      world.set("Connections/bob/Conversations/alice", summary("alice", false, now)),
+    ],
+    [
+      "marking one's conversation read",
+      "bob",
+      world.update("Connections/bob/Conversations/alice", { message_read: true }),
+    ],
+    ["listing one's conversations", "alice", world.query("Connections/alice/Conversations")],
+    ["deleting one's summary", "alice", world.delete("Connections/alice/Conversations/bob")],
+    [
+      "deleting the partner's summary with the match",
+      "alice",
+      world.delete("Connections/bob/Conversations/alice"),
+    ],
+    ["the sender's copy of a message", "alice", world.set("Messages/alice/bob/m3", message("alice", now))],
+    ["the receiver's copy of a message", "alice", world.set("Messages/bob/alice/m4", message("alice", now))],
+    ["reading one's copy of a chat", "alice", world.query("Messages/alice/bob")],
+    ["deleting a message of one's copy", "alice", world.delete("Messages/alice/bob/m1")],
+  ]);
+  expectRefused([
+    ["reading another person's conversations", "carol", world.query("Connections/alice/Conversations")],
+    ["reading the partner's summary", "alice", world.read("Connections/bob/Conversations/alice")],
+    [
+      "a summary for a person one has not matched",
+      "carol",
+      world.set("Connections/alice/Conversations/carol", summary("carol", false, now)),
+    ],
+    [
+      "the receiver's summary marked read",
+      "alice",
+      world.set("Connections/bob/Conversations/alice", summary("alice", true, now)),
+    ],
+    [
+      "the receiver's summary naming someone else",
+      "alice",
+      world.set("Connections/bob/Conversations/alice", summary("carol", false, now)),
+    ],
+    [
+      "editing the partner's summary",
+      "alice",
+      world.update("Connections/bob/Conversations/alice", { last_message: "x" }),
+    ],
+    [
+      "a summary between two others",
+      "carol",
+      world.set("Connections/bob/Conversations/alice", summary("alice", false, now)),
+    ],
+    ["deleting a summary between two others", "carol", world.delete("Connections/bob/Conversations/alice")],
+    ["reading another person's messages", "carol", world.query("Messages/alice/bob")],
+    ["reading the partner's copy", "bob", world.query("Messages/alice/bob")],
+    ["reading one message of another person", "bob", world.read("Messages/alice/bob/m1")],
+    [
+      "a message to a person one has not matched",
+      "carol",
+      world.set("Messages/alice/carol/m5", message("carol", now)),
+    ],
+    ["forging the partner's message", "alice", world.set("Messages/bob/alice/m6", message("bob", now))],
+    ["forging a message in one's own copy", "alice", world.set("Messages/alice/bob/m7", message("bob", now))],
+    [
+      "a message with a made-up time",
+      "alice",
+      world.set("Messages/bob/alice/m8", message("alice", Timestamp.fromMillis(0))),
+    ],
+    [
+      "a message of an unknown type",
+      "alice",
+      world.set("Messages/bob/alice/m9", { ...message("alice", now), message_type: "call" }),
+    ],
+    ["editing a sent message", "alice", world.update("Messages/bob/alice/m2", { message_text: "edited" })],
+    ["deleting the partner's copy", "alice", world.delete("Messages/bob/alice/m2")],
+  ]);
+});
+
+describe("Notifications", () => {
+  expectAllowed([
+    [
+      "a like notification after the like",
+      "bob",
+      world.set("Notifications/n2", notification("bob", "alice", "like", now)),
+    ],
+    [
+      "a visit notification after the visit",
+      "carol",
+      world.set("Notifications/n3", notification("carol", "alice", "visit", now)),
+    ],
+    ["listing one's notifications", "alice", world.query("Notifications", { n_receiver_id: "alice" })],
+    ["reading one's notification", "alice", world.read("Notifications/n1")],
+    ["marking one read", "alice", world.update("Notifications/n1", { n_read: true })],
+    ["deleting one's notification", "alice", world.delete("Notifications/n1")],
+  ]);
+  expectRefused([
+    [
+      "forging another sender",
+      "alice",
+      world.set("Notifications/n4", notification("bob", "carol", "like", now)),
+    ],
+    [
+      "a like notification without a like",
+      "carol",
+      world.set("Notifications/n5", notification("carol", "alice", "like", now)),
+    ],
+    [
+      "an alert from a person",
+      "bob",
+      world.set("Notifications/n6", notification("bob", "alice", "alert", now)),
+    ],
+    [
+      "a notification to oneself",
+      "bob",
+      world.set("Notifications/n7", notification("bob", "bob", "like", now)),
+    ],
+    [
+      "a notification already read",
+      "bob",
+      world.set("Notifications/n8", { ...notification("bob", "alice", "like", now), n_read: true }),
+    ],
+    [
+      "reading another person's notifications",
+      "carol",
+      world.query("Notifications", { n_receiver_id: "alice" }),
+    ],
+    ["listing every notification", "alice", world.query("Notifications")],
+    ["reading one sent notification", "bob", world.read("Notifications/n1")],
+    ["rewording a notification", "alice", world.update("Notifications/n1", { n_message: "x" })],
+    ["marking another person's notification", "carol", world.update("Notifications/n1", { n_read: true })],
+    ["the sender deletes it", "bob", world.delete("Notifications/n1")],
+  ]);
+});
+
+describe("BlockedUsers", () => {
+  expectAllowed([
+    ["the blocker reads the block", "alice", world.read("BlockedUsers/b1")],
+    ["the blocked person reads the block", "carol", world.read("BlockedUsers/b1")],
+    [
+      "discovery's blocked-by-me query",
+      "alice",
+      world.query("BlockedUsers", { blocked_by_user_id: "alice" }),
+    ],
+    ["discovery's blocked-me query", "carol", world.query("BlockedUsers", { blocked_user_id: "carol" })],
+  ]);
+  expectRefused([
+    ["a third person reads the block", "bob", world.read("BlockedUsers/b1")],
+    ["a third person lists it", "bob", world.query("BlockedUsers", { blocked_user_id: "carol" })],
+    ["the blocked person unblocks themself", "carol", world.delete("BlockedUsers/b1")],
+    ["the blocker deletes it in the store", "alice", world.delete("BlockedUsers/b1")],
+    [
+      "writing a block in the store",
+      "alice",
+      world.set("BlockedUsers/b2", { blocked_by_user_id: "alice", blocked_user_id: "bob" }),
+    ],
+  ]);
+});

@@ -1,0 +1,17 @@
+import { filtersEqual, stringOf } from "../fields.ts";
+import { type CollectionRule, unless } from "../rule.ts";
+
+/** Written by the backend only; each of the two people it names reads it. */
+export const blockedUsersRule: CollectionRule = {
+  collection: "BlockedUsers",
+  get: (ctx, _id, doc) =>
+    unless(
+      stringOf(doc, "blocked_by_user_id") === ctx.uid || stringOf(doc, "blocked_user_id") === ctx.uid,
+      "Only the two people a block names read it.",
+    ),
+  list: (ctx, query) =>
+    unless(
+      filtersEqual(query, "blocked_by_user_id", ctx.uid) || filtersEqual(query, "blocked_user_id", ctx.uid),
+      'A query on "BlockedUsers" must ask for "blocked_by_user_id" or "blocked_user_id" equal to the caller.',
+    ),
+};

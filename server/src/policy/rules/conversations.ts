@@ -1,0 +1,48 @@
+import type { WireFields, WireWrite } from "@kumavi/protocol";
+import { booleanOf, hasExactKeys, hasOnlyKeys, stringOf, writesServerTime } from "../fields.ts";
+import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
+import { matchedWith } from "./chat.ts";
+
+const summaryKeys = [
+  "user_id",
+  "user_photo_link",
+  "user_fullname",
+  "message_type",
+  "last_message",
+  "message_read",
+  "timestamp",
+];
+
+/**
+ * "Connections/<owner>/Conversations/<partner>": the owner keeps their summary (and marks it read); the
+ * partner, as the sender of a message, writes the owner's copy whole, unread.
+ */
+function writeSummary(ctx: RuleContext, partner: string, after: WireFields, write: WireWrite): Denial {
+  const { owner } = ctx.params;
+  if (ctx.uid === owner) {
+    return (
+      unless(owner !== partner, "Nobody converses with themself.") ??
+      unless(hasOnlyKeys(after, summaryKeys), "A conversation summary holds only its own keys.") ??
+      unless(stringOf(after, "user_id") === partner, '"user_id" must be the partner, the document id.')
+    );
+  }
+  return (
+    unless(ctx.uid === partner, "Only the two participants write a conversation summary.") ??
+    unless(hasExactKeys(after, summaryKeys), "The receiver's summary is written whole.") ??
+    unless(stringOf(after, "user_id") === ctx.uid, '"user_id" must be the sender.') ??
+    unless(booleanOf(after, "message_read") === false, "The receiver's summary is unread.") ??
+    unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
+    unless(matchedWith(ctx, owner), "Messages go only to a match.")
+  );
+}
+
+export const conversationsRule: CollectionRule = {
+  collection: "Connections/{owner}/Conversations",
+  get: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner reads their conversations."),
+  list: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner lists their conversations."),
+  create: (ctx, partner, after, write) => writeSummary(ctx, partner, after, write),
+  update: (ctx, partner, _before, after, write) => writeSummary(ctx, partner, after, write),
+  // Deleting a match removes both summaries.
+  delete: (ctx, partner) =>
+    unless(ctx.uid === ctx.params.owner || ctx.uid === partner, "Only the two participants delete it."),
+};

@@ -1,0 +1,28 @@
+import { hasExactKeys, stringOf, writesServerTime } from "../fields.ts";
+import { type CollectionRule, unless } from "../rule.ts";
+import { matchedWith } from "./chat.ts";
+
+const messageKeys = ["user_id", "message_type", "message_text", "message_img_link", "timestamp"];
+
+/** "Messages/<owner>/<partner>/<id>": each participant's own copy of the chat, written by the sender. */
+export const messagesRule: CollectionRule = {
+  collection: "Messages/{owner}/{partner}",
+  get: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner reads their copy of a chat."),
+  list: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner reads their copy of a chat."),
+  create: (ctx, _id, after, write) => {
+    const { owner, partner } = ctx.params;
+    return (
+      unless(ctx.uid === owner || ctx.uid === partner, "Only the two participants write a chat.") ??
+      unless(owner !== partner, "Nobody chats with themself.") ??
+      unless(hasExactKeys(after, messageKeys), `A message holds exactly ${messageKeys.join(", ")}.`) ??
+      unless(stringOf(after, "user_id") === ctx.uid, '"user_id" must be the sender.') ??
+      unless(
+        ["text", "image"].includes(stringOf(after, "message_type") ?? ""),
+        'A message is "text" or "image".',
+      ) ??
+      unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
+      unless(ctx.uid === owner || matchedWith(ctx, owner), "Messages go only to a match.")
+    );
+  },
+  delete: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner deletes their copy of a chat."),
+};

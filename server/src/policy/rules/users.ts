@@ -1,0 +1,97 @@
+import { pairDocumentId, type WireFields } from "@kumavi/protocol";
+import { changedKeys, filtersEqual, hasOnlyKeys, integerOf, sameValue, stringOf } from "../fields.ts";
+import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
+
+/** The keys sign-up writes. */
+const signUpKeys = [
+  "user_id",
+  "user_photo_link",
+  "user_fullname",
+  "user_gender",
+  "user_birth_day",
+  "user_birth_month",
+  "user_birth_year",
+  "user_school",
+  "user_bio",
+  "user_favorite_videogame",
+  "user_favorite_anime",
+  "user_favorite_music",
+  "user_phone_number",
+  "user_email",
+  "user_status",
+  "user_level",
+  "user_geo_point",
+  "user_country",
+  "user_locality",
+  "user_last_login",
+  "user_last_active",
+  "user_reg_date",
+  "user_device_token",
+  "user_settings",
+] as const;
+
+const documentKeys = [
+  ...signUpKeys,
+  "user_gallery",
+  "user_is_verified",
+  "user_total_likes",
+  "user_total_visits",
+  "user_total_disliked",
+];
+
+/** Keys the person never changes on their own document: set by the operators or by other people. */
+const protectedKeys = ["user_id", "user_level", "user_is_verified", "user_total_likes", "user_total_visits"];
+
+/** The statuses a person may give themself; "blocked" is the operators' alone. */
+const ownStatuses = ["active", "hidden"];
+
+/** Counters that another person raises by one, and the document that must show they may. */
+const counters: Record<string, string> = { user_total_likes: "Likes", user_total_visits: "Visits" };
+
+function ownUpdate(before: WireFields, after: WireFields): Denial {
+  return (
+    unless(hasOnlyKeys(after, documentKeys), "A profile holds only the keys of the user document.") ??
+    unless(
+      protectedKeys.every((key) => sameValue(before[key], after[key])),
+      `These keys are not yours to change: ${protectedKeys.join(", ")}.`,
+    ) ??
+    unless(
+      ownStatuses.includes(stringOf(after, "user_status") ?? ""),
+      'Only "active" or "hidden" may be set.',
+    )
+  );
+}
+
+function counterRaise(ctx: RuleContext, id: string, before: WireFields, after: WireFields): Denial {
+  const changed = changedKeys(before, after);
+  const counter = changed.length === 1 ? changed[0] : undefined;
+  const source = counter && counters[counter];
+  if (!counter || !source) return "Another person's profile is changed only by raising a counter.";
+  return (
+    unless(
+      integerOf(after, counter) === (integerOf(before, counter) ?? 0) + 1,
+      "A counter is raised by exactly 1.",
+    ) ??
+    unless(
+      ctx.reader.get(`${source}/${pairDocumentId(ctx.uid, id)}`) !== null,
+      `Only a person with a document in "${source}" for this profile raises its counter.`,
+    )
+  );
+}
+
+export const usersRule: CollectionRule = {
+  collection: "Users",
+  // Any signed-in person reads a profile by id: discovery, matches, chats, likes, visits and notifications
+  // all show other people, hidden ones included. Listing is limited to active profiles.
+  get: () => null,
+  list: (_ctx, query) =>
+    unless(filtersEqual(query, "user_status", "active"), 'A query on "Users" must ask for active profiles.'),
+  create: (ctx, id, after) =>
+    unless(id === ctx.uid, "A person creates only their own profile.") ??
+    unless(hasOnlyKeys(after, signUpKeys), "A new profile holds only the keys of sign-up.") ??
+    unless(stringOf(after, "user_id") === id, '"user_id" must be the document id.') ??
+    unless(stringOf(after, "user_status") === "active", 'A new profile is "active".') ??
+    unless(stringOf(after, "user_level") === "user", 'A new profile has "user_level" "user".'),
+  update: (ctx, id, before, after) =>
+    id === ctx.uid ? ownUpdate(before, after) : counterRaise(ctx, id, before, after),
+};
