@@ -3,6 +3,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
+import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { storagePlugin } from "./storage/plugin.ts";
@@ -33,6 +34,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   // After the error handler, so that the plugins' routes answer through it.
   await app.register(identityPlugin);
   await app.register(storagePlugin);
+  await app.register(geoPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 

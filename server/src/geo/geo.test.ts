@@ -7,7 +7,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const getJson = async (path: string) => {
+interface Place {
+  name: string;
+  country: string;
+  locality: string;
+  latitude: number;
+  longitude: number;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: answers of several shapes, checked by the assertions
+const getJson = async (path: string): Promise<{ status: number; body: any }> => {
   const response = await fetch(`${server.url}${path}`);
   return { status: response.status, body: await response.json() };
 };
@@ -94,7 +103,7 @@ describe("GET /geo/v1/search", () => {
   it("answers at most 10 places, most populous first", async () => {
     const { body } = await getJson("/geo/v1/search?q=san");
     expect(body.places).toHaveLength(10);
-    const names: string[] = body.places.map((p: { name: string }) => p.name);
+    const names: string[] = body.places.map((p: Place) => p.name);
     expect(names.every((n) => n.toLowerCase().startsWith("san"))).toBe(true);
   });
 
