@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.ts";
+import { analyticsPlugin } from "./analytics/plugin.ts";
 import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
@@ -35,6 +36,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(identityPlugin);
   await app.register(storagePlugin);
   await app.register(geoPlugin);
+  await app.register(analyticsPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 
