@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance } from "fastify";
-import type { ServerConfig } from "./config.ts";
 import { analyticsPlugin } from "./analytics/plugin.ts";
+import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
