@@ -29,28 +29,35 @@ function storedEvents() {
 describe("POST /analytics/v1/events", () => {
   it("stores a screen view before sign-in, and an event with the uid after", async () => {
     const before = storedEvents().length;
-    expect((await post({ name: "screen_view", params: { screen_name: "SplashScreen" } })).status).toBe(204);
+    expect((await post({ screenView: "SplashScreen" })).status).toBe(204);
     const person = await signInWithPhone(server.url, "+525512340001");
     expect((await post({ name: "it_is_a_match" }, person.idToken)).status).toBe(204);
+    expect(
+      (await post({ name: "share", parameters: { method: "link", count: 2, label: "true" } }, person.idToken))
+        .status,
+    ).toBe(204);
     expect(storedEvents().slice(before)).toEqual([
       { uid: null, name: "screen_view", params: '{"screen_name":"SplashScreen"}' },
       { uid: person.uid, name: "it_is_a_match", params: "{}" },
+      { uid: person.uid, name: "share", params: '{"method":"link","count":2,"label":"true"}' },
     ]);
   });
 
   it.each([
-    ["no name", { params: {} }],
+    ["no name", { parameters: {} }],
     ["a name with spaces", { name: "it is a match" }],
     ["a name starting with a digit", { name: "1st" }],
     ["a name over 40 characters", { name: `e${"x".repeat(40)}` }],
-    ["a nested parameter", { name: "e", params: { where: { lat: 1 } } }],
-    ["a long text parameter", { name: "e", params: { note: "x".repeat(101) } }],
-    ["a bad parameter name", { name: "e", params: { "phone number": "1" } }],
+    ["a nested parameter", { name: "e", parameters: { where: { lat: 1 } } }],
+    ["a long text parameter", { name: "e", parameters: { note: "x".repeat(101) } }],
+    ["a bad parameter name", { name: "e", parameters: { "phone number": "1" } }],
     [
       "26 parameters",
-      { name: "e", params: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) },
+      { name: "e", parameters: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) },
     ],
     ["extra members", { name: "e", phone: "+525512340001" }],
+    ["an empty screen view", { screenView: "" }],
+    ["a screen view with an event name", { screenView: "Home", name: "e" }],
   ])("refuses %s with a 400 and stores nothing", async (_case, body) => {
     const before = storedEvents().length;
     const response = await post(body);

@@ -8,26 +8,35 @@ import { openAnalyticsDb } from "./analytics_db.ts";
 /** Names as the hosted analytics service accepts them: a letter, then letters, digits and "_". */
 const namePattern = "^[A-Za-z][A-Za-z0-9_]{0,39}$";
 
-// A screen view is the event "screen_view" with "screen_name". Parameter values are short texts, numbers
-// or flags; nothing about the person beyond the uid of a valid ID token is recorded.
-// Unknown keys are refused through `propertyNames`: the server's validator strips, rather than refuses,
-// keys that `additionalProperties: false` forbids.
-const eventBody = Type.Object(
-  {
-    name: Type.String({ pattern: namePattern }),
-    params: Type.Optional(
-      Type.Record(
-        Type.String(),
-        Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Boolean()]),
-        {
+// An event with its parameters, or a screen view (stored as the event "screen_view" with "screen_name").
+// Values are short texts, numbers or flags; nothing about the person beyond the uid of a valid ID token is
+// recorded. Unknown keys are refused through `propertyNames`: the server's validator strips, rather than
+// refuses, keys that `additionalProperties: false` forbids.
+// One schema with a list of types: the server's validator coerces within an anyOf, which would turn the
+// number 2 into "2" or the text "true" into a flag.
+const parameterValue = Type.Unsafe<string | number | boolean>({
+  type: ["string", "number", "boolean"],
+  maxLength: 100,
+});
+
+const eventBody = Type.Union([
+  Type.Object(
+    {
+      name: Type.String({ pattern: namePattern }),
+      parameters: Type.Optional(
+        Type.Record(Type.String(), parameterValue, {
           maxProperties: 25,
           propertyNames: { pattern: namePattern },
-        },
+        }),
       ),
-    ),
-  },
-  { propertyNames: { enum: ["name", "params"] } },
-);
+    },
+    { propertyNames: { enum: ["name", "parameters"] } },
+  ),
+  Type.Object(
+    { screenView: Type.String({ minLength: 1, maxLength: 100 }) },
+    { propertyNames: { enum: ["screenView"] } },
+  ),
+]);
 
 /** The analytics sink: `POST /analytics/v1/events` appends one event to `<dataDir>/analytics.db`. */
 export const analyticsPlugin = fp(
@@ -41,7 +50,12 @@ export const analyticsPlugin = fp(
       { schema: { body: eventBody }, bodyLimit: 8 * 1024 },
       async (request, reply) => {
         const caller = await app.resolveCaller(bearerToken(request));
-        db.record(app.config.clock(), caller.uid, request.body.name, request.body.params ?? {});
+        const { body } = request;
+        if ("screenView" in body) {
+          db.record(app.config.clock(), caller.uid, "screen_view", { screen_name: body.screenView });
+        } else {
+          db.record(app.config.clock(), caller.uid, body.name, body.parameters ?? {});
+        }
         return reply.status(204).send();
       },
     );
