@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { analyticsPlugin } from "./analytics/plugin.ts";
 import type { ServerConfig } from "./config.ts";
@@ -8,6 +9,7 @@ import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { storagePlugin } from "./storage/plugin.ts";
+import { storePlugin } from "./store/plugin.ts";
 
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -34,6 +36,9 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
 
   // After the error handler, so that the plugins' routes answer through it.
   await app.register(identityPlugin);
+  // One WebSocket server for the whole app: the store's listeners and the push relay share it.
+  await app.register(fastifyWebsocket);
+  await app.register(storePlugin);
   await app.register(storagePlugin);
   await app.register(geoPlugin);
   await app.register(analyticsPlugin);

@@ -1,0 +1,50 @@
+import { isDocumentPath, type WirePrecondition, type WireWrite } from "@kumavi/protocol";
+import { invalid } from "../errors.ts";
+import { checkWriteFields } from "./check_values.ts";
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+const writeKeys: Record<string, ReadonlySet<string>> = {
+  set: new Set(["op", "path", "fields", "merge", "precondition"]),
+  update: new Set(["op", "path", "fields", "precondition"]),
+  delete: new Set(["op", "path", "precondition"]),
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function checkPrecondition(raw: unknown, where: string): asserts raw is WirePrecondition | undefined {
+  if (raw === undefined) return;
+  if (!isObject(raw)) throw invalid(`${where}: precondition must be an object.`);
+  const keys = Object.keys(raw);
+  const ok =
+    keys.length === 1 &&
+    ((keys[0] === "exists" && typeof raw.exists === "boolean") ||
+      (keys[0] === "updateTime" && Number.isSafeInteger(raw.updateTime)));
+  if (!ok) throw invalid(`${where}: precondition is {exists: boolean} or {updateTime: microseconds}.`);
+}
+
+/** Checks the writes of a commit as they come from outside; throws "invalid-argument" on the first fault. */
+export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
+  if (!Array.isArray(writes)) throw invalid("Invalid commit: writes must be an array.");
+  if (writes.length > MAX_WRITES_PER_COMMIT)
+    throw invalid(
+      `Invalid commit: at most ${MAX_WRITES_PER_COMMIT} writes per commit, got ${writes.length}.`,
+    );
+  writes.forEach((write: unknown, i) => {
+    const where = `Invalid write ${i}`;
+    if (!isObject(write)) throw invalid(`${where}: expected an object.`);
+    const allowed = typeof write.op === "string" ? writeKeys[write.op] : undefined;
+    if (!allowed || !Object.hasOwn(writeKeys, write.op as string))
+      throw invalid(`${where}: unknown op ${JSON.stringify(write.op)}; use "set", "update" or "delete".`);
+    for (const key of Object.keys(write))
+      if (!allowed.has(key)) throw invalid(`${where}: unknown member "${key}" for ${write.op}.`);
+    if (typeof write.path !== "string" || !isDocumentPath(write.path))
+      throw invalid(`${where}: ${JSON.stringify(write.path)} is not a document path.`);
+    if (write.op !== "delete") checkWriteFields(write.fields, where);
+    if (write.merge !== undefined && typeof write.merge !== "boolean")
+      throw invalid(`${where}: merge must be true or false.`);
+    checkPrecondition(write.precondition, where);
+  });
+}

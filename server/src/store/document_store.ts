@@ -1,0 +1,194 @@
+import { randomInt } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import {
+  type CommitResponse,
+  isDocumentPath,
+  type ListenTarget,
+  type WireDocument,
+  type WirePrecondition,
+  type WireQuery,
+  type WireWrite,
+} from "@kumavi/protocol";
+import { AppError, denied, invalid, notFound } from "../errors.ts";
+import { applyWrite } from "./apply_write.ts";
+import { documentSize, MAX_DOCUMENT_BYTES } from "./check_values.ts";
+import { checkWrites } from "./check_writes.ts";
+import { type CompiledQuery, compileQuery } from "./compile_query.ts";
+import { compositeDefinition, compositeIndexes, type IndexDefinition } from "./indexes.ts";
+import { type DocumentChange, ListenerHub, type SnapshotListener } from "./listeners.ts";
+import { evaluateQuery } from "./query_match.ts";
+import { planQuery, type QueryPlan } from "./query_plan.ts";
+import { SqliteDocuments } from "./sqlite_documents.ts";
+
+/** Refuses a write (a reason) or lets it pass (null); called inside the commit's transaction. */
+export type WriteAuthorizer = (
+  write: WireWrite,
+  before: WireDocument | null,
+  after: WireDocument | null,
+) => string | null;
+
+export interface StoreLog {
+  error(object: unknown, message: string): void;
+}
+
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A new document id: 20 characters from a 62-letter alphabet, from the crypto random source. */
+export function newDocumentId(): string {
+  let id = "";
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+function checkDocumentPath(value: unknown): asserts value is string {
+  if (typeof value !== "string" || !isDocumentPath(value))
+    throw invalid(`${JSON.stringify(value)} is not a document path.`);
+}
+
+/**
+ * The embedded document store: documents by path with typed values, atomic commits with preconditions,
+ * index-served queries and live listeners. Everything here is synchronous: one commit runs at a time.
+ */
+export class DocumentStore {
+  private readonly sqlite: SqliteDocuments;
+  private readonly listeners: ListenerHub;
+  private lastTime = 0;
+
+  private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
+    this.sqlite = new SqliteDocuments(file, composites);
+    this.listeners = new ListenerHub((error) => log.error({ err: error }, "store listener failed"));
+  }
+
+  /** Opens (or creates) the store in `<dataDir>/store.db`. */
+  static open(dataDir: string, log: StoreLog): DocumentStore {
+    mkdirSync(dataDir, { recursive: true });
+    return new DocumentStore(path.join(dataDir, "store.db"), compositeIndexes.map(compositeDefinition), log);
+  }
+
+  /** Microseconds since the epoch, later than every commit so far. */
+  readTime(): number {
+    return Math.max(this.lastTime, Math.floor((performance.timeOrigin + performance.now()) * 1000));
+  }
+
+  private nextCommitTime(): number {
+    const now = this.readTime();
+    this.lastTime = now > this.lastTime ? now : this.lastTime + 1;
+    return this.lastTime;
+  }
+
+  get(path: unknown): WireDocument | null {
+    checkDocumentPath(path);
+    return this.sqlite.read(path);
+  }
+
+  /** Checks a query from outside and brings it into the engine's form; throws "invalid-argument". */
+  compile(query: unknown): CompiledQuery {
+    return compileQuery(query);
+  }
+
+  runQuery(query: WireQuery | CompiledQuery): WireDocument[] {
+    const compiled = "identity" in query ? query : compileQuery(query);
+    return this.execute(compiled);
+  }
+
+  private plan(query: CompiledQuery): QueryPlan {
+    return planQuery(query, this.sqlite.compositesOf(query.collection));
+  }
+
+  private execute(query: CompiledQuery): WireDocument[] {
+    const plan = this.plan(query);
+    if (plan.empty) return [];
+    if (plan.exact) return this.sqlite.scan(query.collection, plan, query.limit);
+    return evaluateQuery(query, this.sqlite.scan(query.collection, plan, null));
+  }
+
+  /** How a query runs: the plan, and SQLite's plan of its scan. */
+  explain(query: WireQuery): { plan: QueryPlan; sqlite: string[] } {
+    const compiled = compileQuery(query);
+    const plan = this.plan(compiled);
+    const scan = this.sqlite.scanSql(compiled.collection, plan, compiled.limit);
+    if (!scan) return { plan, sqlite: [] };
+    const rows = this.sqlite.db.prepare(`EXPLAIN QUERY PLAN ${scan.sql}`).all(...scan.params) as {
+      detail: string;
+    }[];
+    return { plan, sqlite: rows.map((r) => r.detail) };
+  }
+
+  /**
+   * Applies the writes in order, all or none. Throws AppError: "invalid-argument" for malformed writes,
+   * "not-found" for an update of a missing document, "aborted" when a precondition fails,
+   * "permission-denied" when `authorize` refuses a write.
+   */
+  commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
+    checkWrites(writes);
+    const commitTime = this.nextCommitTime();
+    const changes = new Map<string, DocumentChange>();
+    this.sqlite.transaction(() => {
+      for (const write of writes) {
+        const before = this.sqlite.read(write.path);
+        checkPrecondition(write.path, write.precondition, before);
+        if (write.op === "update" && before === null) throw notFound(`No document to update: ${write.path}`);
+        const fields = applyWrite(write, before?.fields ?? null, commitTime);
+        const after = fields && {
+          path: write.path,
+          fields,
+          createTime: before?.createTime ?? commitTime,
+          updateTime: commitTime,
+        };
+        if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
+          throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
+        const refusal = authorize?.(write, before, after);
+        if (refusal) throw denied(refusal);
+        if (before || after) this.sqlite.write(write.path, before, after);
+        const change = changes.get(write.path);
+        if (change) change.after = after;
+        else changes.set(write.path, { path: write.path, before, after });
+      }
+    });
+    const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+    if (changed.length > 0) this.listeners.publish(changed, commitTime);
+    return { commitTime, writeTimes: writes.map(() => commitTime) };
+  }
+
+  /** Sends the target's current result at once, then every change; the returned function stops it. */
+  listen(target: ListenTarget, listener: SnapshotListener): () => void {
+    if (typeof target !== "object" || target === null)
+      throw invalid("A listen target is {document} or {query}.");
+    if ("document" in target) {
+      checkDocumentPath(target.document);
+      return this.listeners.listenDocument(
+        target.document,
+        this.sqlite.read(target.document),
+        this.readTime(),
+        listener,
+      );
+    }
+    if (!("query" in target)) throw invalid("A listen target is {document} or {query}.");
+    const query = compileQuery(target.query);
+    return this.listeners.listenQuery(query, () => this.execute(query), this.readTime(), listener);
+  }
+
+  /** Live documents and queries; identical queries count once. */
+  get liveTargets(): number {
+    return this.listeners.viewCount;
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+}
+
+function checkPrecondition(
+  path: string,
+  precondition: WirePrecondition | undefined,
+  before: WireDocument | null,
+) {
+  if (!precondition) return;
+  let failure: string | null = null;
+  if (precondition.exists === true && !before) failure = "does not exist";
+  else if (precondition.exists === false && before) failure = "exists already";
+  else if (precondition.updateTime !== undefined && before?.updateTime !== precondition.updateTime)
+    failure = before ? "changed since it was read" : "was deleted since it was read";
+  if (failure) throw new AppError("aborted", `Transaction aborted: the document ${path} ${failure}.`);
+}

@@ -1,0 +1,218 @@
+import type { WireDocument } from "@kumavi/protocol";
+import type { CompiledQuery } from "./compile_query.ts";
+import { matchesQuery, sortKey } from "./query_match.ts";
+import { splitPath } from "./sqlite_documents.ts";
+
+/** What a listener receives: the whole result first (`reset`), then each change of it. */
+export interface TargetSnapshot {
+  reset: boolean;
+  upserts: WireDocument[];
+  removes: string[];
+  /** The paths of the whole result, in order. */
+  order: string[];
+  readTime: number;
+}
+
+export type SnapshotListener = (snapshot: TargetSnapshot) => void;
+
+/** One document as a commit changed it (null: missing). */
+export interface DocumentChange {
+  path: string;
+  before: WireDocument | null;
+  after: WireDocument | null;
+}
+
+type ErrorLog = (error: unknown) => void;
+
+function deliver(listeners: Iterable<SnapshotListener>, snapshot: TargetSnapshot, logError: ErrorLog): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(snapshot);
+    } catch (error) {
+      logError(error);
+    }
+  }
+}
+
+/** A live query shared by every listener of the same query; holds its current result in order. */
+class QueryView {
+  readonly listeners = new Set<SnapshotListener>();
+  private docs: WireDocument[] = [];
+  private keys: Buffer[] = [];
+
+  constructor(
+    readonly query: CompiledQuery,
+    private readonly run: () => WireDocument[],
+  ) {
+    this.reload();
+  }
+
+  private reload(): void {
+    this.docs = this.run();
+    this.keys = this.docs.map((doc) => sortKey(this.query, doc));
+  }
+
+  current(readTime: number): TargetSnapshot {
+    return {
+      reset: true,
+      upserts: [...this.docs],
+      removes: [],
+      order: this.docs.map((d) => d.path),
+      readTime,
+    };
+  }
+
+  private position(key: Buffer): number {
+    let low = 0;
+    let high = this.keys.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (Buffer.compare(this.keys[mid], key) < 0) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** Applies a commit's changes; the snapshot of what changed, or null when the result is the same. */
+  apply(changes: DocumentChange[], readTime: number): TargetSnapshot | null {
+    const oldPaths = this.docs.map((d) => d.path);
+    const { limit } = this.query;
+    let touched = false;
+    let reload = false;
+    for (const change of changes) {
+      const at = this.docs.findIndex((d) => d.path === change.path);
+      const matches = change.after !== null && matchesQuery(this.query, change.after);
+      if (at === -1 && !matches) continue;
+      touched = true;
+      if (at !== -1 && limit !== null && this.docs.length === limit) {
+        // A full window lost or moved a document: the next one beyond it may enter.
+        reload = true;
+        break;
+      }
+      if (at !== -1) {
+        this.docs.splice(at, 1);
+        this.keys.splice(at, 1);
+      }
+      if (matches) {
+        const doc = change.after as WireDocument;
+        const key = sortKey(this.query, doc);
+        const to = this.position(key);
+        this.docs.splice(to, 0, doc);
+        this.keys.splice(to, 0, key);
+        if (limit !== null && this.docs.length > limit) {
+          this.docs.pop();
+          this.keys.pop();
+        }
+      }
+    }
+    if (!touched) return null;
+    if (reload) this.reload();
+    const changed = new Set(changes.map((c) => c.path));
+    const before = new Set(oldPaths);
+    const order = this.docs.map((d) => d.path);
+    const now = new Set(order);
+    const upserts = this.docs.filter((d) => !before.has(d.path) || changed.has(d.path));
+    const removes = oldPaths.filter((p) => !now.has(p));
+    const sameOrder = order.length === oldPaths.length && order.every((p, i) => p === oldPaths[i]);
+    if (upserts.length === 0 && removes.length === 0 && sameOrder) return null;
+    return { reset: false, upserts, removes, order, readTime };
+  }
+}
+
+/** Live listeners of documents and queries, and the matching of each commit against them. */
+export class ListenerHub {
+  private readonly documents = new Map<string, Set<SnapshotListener>>();
+  private readonly queries = new Map<string, QueryView>();
+  private readonly queriesByCollection = new Map<string, Set<QueryView>>();
+  private readonly queue: { changes: DocumentChange[]; readTime: number }[] = [];
+  private publishing = false;
+
+  constructor(private readonly logError: ErrorLog) {}
+
+  listenDocument(path: string, current: WireDocument | null, readTime: number, listener: SnapshotListener) {
+    let listeners = this.documents.get(path);
+    if (!listeners) {
+      listeners = new Set();
+      this.documents.set(path, listeners);
+    }
+    const entry = (snapshot: TargetSnapshot) => listener(snapshot);
+    listeners.add(entry);
+    deliver([entry], documentSnapshot(path, current, true, readTime), this.logError);
+    return () => {
+      listeners.delete(entry);
+      if (listeners.size === 0 && this.documents.get(path) === listeners) this.documents.delete(path);
+    };
+  }
+
+  /** `run` evaluates the query against the store; identical queries share one view and one evaluation. */
+  listenQuery(query: CompiledQuery, run: () => WireDocument[], readTime: number, listener: SnapshotListener) {
+    let view = this.queries.get(query.identity);
+    if (!view) {
+      view = new QueryView(query, run);
+      this.queries.set(query.identity, view);
+      const views = this.queriesByCollection.get(query.collection) ?? new Set();
+      views.add(view);
+      this.queriesByCollection.set(query.collection, views);
+    }
+    const entry = (snapshot: TargetSnapshot) => listener(snapshot);
+    view.listeners.add(entry);
+    deliver([entry], view.current(readTime), this.logError);
+    const shared = view;
+    return () => {
+      shared.listeners.delete(entry);
+      if (shared.listeners.size > 0 || this.queries.get(query.identity) !== shared) return;
+      this.queries.delete(query.identity);
+      const views = this.queriesByCollection.get(query.collection);
+      views?.delete(shared);
+      if (views?.size === 0) this.queriesByCollection.delete(query.collection);
+    };
+  }
+
+  /** Sends every listener the changes a commit made to its result, in commit order. */
+  publish(changes: DocumentChange[], readTime: number): void {
+    this.queue.push({ changes, readTime });
+    if (this.publishing) return; // a listener committed: its changes follow these
+    this.publishing = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift())
+        this.deliverCommit(next.changes, next.readTime);
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  private deliverCommit(changes: DocumentChange[], readTime: number): void {
+    const byCollection = new Map<string, DocumentChange[]>();
+    for (const change of changes) {
+      const listeners = this.documents.get(change.path);
+      if (listeners)
+        deliver(listeners, documentSnapshot(change.path, change.after, false, readTime), this.logError);
+      const { collection } = splitPath(change.path);
+      const list = byCollection.get(collection) ?? [];
+      list.push(change);
+      byCollection.set(collection, list);
+    }
+    for (const [collection, list] of byCollection) {
+      for (const view of [...(this.queriesByCollection.get(collection) ?? [])]) {
+        const snapshot = view.apply(list, readTime);
+        if (snapshot) deliver(view.listeners, snapshot, this.logError);
+      }
+    }
+  }
+
+  /** Number of live views, for tests of sharing and clean-up. */
+  get viewCount(): number {
+    return this.documents.size + this.queries.size;
+  }
+}
+
+function documentSnapshot(
+  path: string,
+  doc: WireDocument | null,
+  reset: boolean,
+  readTime: number,
+): TargetSnapshot {
+  return doc
+    ? { reset, upserts: [doc], removes: [], order: [path], readTime }
+    : { reset, upserts: [], removes: reset ? [] : [path], order: [], readTime };
+}

@@ -1,0 +1,324 @@
+import type { WireValue } from "@kumavi/protocol";
+import type { CompiledCursor, CompiledFilter, CompiledOrder, CompiledQuery } from "./compile_query.ts";
+import { type IndexDefinition, idDescending, singleFieldDefinition } from "./indexes.ts";
+import { compareValues, encodeSortKey, KeyWriter, nonNullRange, prefixEnd, typeRange } from "./sort_key.ts";
+
+/** A range of one index's keys, [start, end) minus the excluded ranges; end null: no upper bound. */
+export interface IndexScan {
+  source: "index";
+  index: IndexDefinition;
+  start: Buffer;
+  end: Buffer | null;
+  excluded: { start: Buffer; end: Buffer | null }[];
+  reverse: boolean;
+}
+
+export interface IdBound {
+  id: string;
+  inclusive: boolean;
+}
+
+/** The documents of the collection in id order, between optional bounds. */
+export interface CollectionScan {
+  source: "collection";
+  low: IdBound | null;
+  high: IdBound | null;
+  excludedIds: string[];
+  reverse: boolean;
+}
+
+export type QueryPlan = (IndexScan | CollectionScan) & {
+  /**
+   * True when the scan yields exactly the result, in order (the limit applies in the scan); false when
+   * the scan gives candidates that are filtered, sorted and limited afterwards.
+   */
+  exact: boolean;
+  /** The query can match nothing (contradicting filters or cursors). */
+  empty: boolean;
+};
+
+class KeyRange {
+  empty = false;
+  excluded: { start: Buffer; end: Buffer | null }[] = [];
+  constructor(
+    public start: Buffer,
+    public end: Buffer | null,
+  ) {}
+  /** Keeps keys >= bound; a null bound lies after every key. */
+  atLeast(bound: Buffer | null): void {
+    if (bound === null) this.empty = true;
+    else if (Buffer.compare(bound, this.start) > 0) this.start = bound;
+  }
+  /** Keeps keys < bound; a null bound lies after every key. */
+  below(bound: Buffer | null): void {
+    if (bound !== null && (this.end === null || Buffer.compare(bound, this.end) < 0)) this.end = bound;
+  }
+  isEmpty(): boolean {
+    return this.empty || (this.end !== null && Buffer.compare(this.start, this.end) >= 0);
+  }
+}
+
+const concat = (a: Buffer, b: Buffer) => Buffer.concat([a, b]);
+const idOf = (value: WireValue) => (value as { stringValue: string }).stringValue;
+
+interface Shape {
+  /** One value per equality field (null: two different values were asked, nothing matches). */
+  equalities: Map<string, WireValue> | null;
+  /** Orders before the document id, without equality fields. */
+  rest: CompiledOrder[];
+  /** The direction of the document id in the query's order. */
+  idDescending: boolean;
+  idFilters: CompiledFilter[];
+  /** Whether a plan over an index's key range can serve the query exactly. */
+  boundable: boolean;
+}
+
+function shapeOf(query: CompiledQuery): Shape {
+  let equalities: Map<string, WireValue> | null = new Map();
+  for (const f of query.equalities) {
+    const seen = equalities?.get(f.field.name);
+    if (seen && !encodeSortKey(seen).equals(encodeSortKey(f.value))) equalities = null;
+    else equalities?.set(f.field.name, f.value);
+  }
+  const nameAt = query.orders.findIndex((o) => o.field.segments === null);
+  const eqNames = new Set(query.equalities.map((f) => f.field.name));
+  const rest = query.orders.slice(0, nameAt).filter((o) => !eqNames.has(o.field.name));
+  const idFilters = query.filters.filter((f) => f.field.segments === null);
+  const inequality = query.inequalityField;
+  const boundable =
+    nameAt === query.orders.length - 1 &&
+    (idFilters.length === 0 || rest.length === 0) &&
+    (inequality === null || (rest.length > 0 ? rest[0].field.name === inequality : idFilters.length > 0));
+  return { equalities, rest, idDescending: query.orders[nameAt].descending, idFilters, boundable };
+}
+
+/** Whether an index holds the equality fields first, then the remaining orders in its directions. */
+function serves(index: IndexDefinition, shape: Shape, eqNames: Set<string>): boolean {
+  if (index.fields.length !== eqNames.size + shape.rest.length) return false;
+  for (let i = 0; i < eqNames.size; i++) if (!eqNames.has(index.fields[i].name)) return false;
+  const reverse = shape.idDescending !== idDescending(index);
+  return shape.rest.every((order, i) => {
+    const field = index.fields[eqNames.size + i];
+    return field.name === order.field.name && field.descending === (order.descending !== reverse);
+  });
+}
+
+/**
+ * Chooses how to run a query: a range of one index that yields the result exactly when the composite
+ * indexes (or a field's own index) fit it, otherwise the narrowest single-field range, filtered after.
+ */
+export function planQuery(query: CompiledQuery, composites: readonly IndexDefinition[]): QueryPlan {
+  const shape = shapeOf(query);
+  if (shape.equalities === null) return { ...collectionScan(shape), exact: true, empty: true };
+  const eqNames = new Set(shape.equalities.keys());
+  if (shape.boundable) {
+    if (eqNames.size === 0 && shape.rest.length === 0) return collectionPlan(query, shape);
+    const only = [...query.equalities.map((f) => f.field), ...shape.rest.map((o) => o.field)];
+    const candidates =
+      eqNames.size + shape.rest.length === 1 ? [singleFieldDefinition(only[0].segments as string[])] : [];
+    const group = query.collection.slice(query.collection.lastIndexOf("/") + 1);
+    candidates.push(...composites.filter((c) => c.collectionGroup === group));
+    const index = candidates.find((c) => serves(c, shape, eqNames));
+    if (index) return exactIndexPlan(query, shape, index);
+  }
+  // Candidates from one field's index; the query is evaluated over them.
+  const first = query.equalities[0];
+  if (first) {
+    const index = singleFieldDefinition(first.field.segments as string[]);
+    const start = encodeSortKey(first.value);
+    return {
+      source: "index",
+      index,
+      start,
+      end: prefixEnd(start),
+      excluded: [],
+      reverse: false,
+      exact: false,
+      empty: false,
+    };
+  }
+  if (shape.rest.length > 0) {
+    const index = singleFieldDefinition(shape.rest[0].field.segments as string[]);
+    return {
+      source: "index",
+      index,
+      start: Buffer.alloc(0),
+      end: null,
+      excluded: [],
+      reverse: false,
+      exact: false,
+      empty: false,
+    };
+  }
+  return { ...collectionScan(shape), exact: false, empty: false };
+}
+
+function exactIndexPlan(query: CompiledQuery, shape: Shape, index: IndexDefinition): QueryPlan {
+  const equalities = shape.equalities as Map<string, WireValue>;
+  const eqCount = equalities.size;
+  const prefixWriter = new KeyWriter();
+  for (let i = 0; i < eqCount; i++) {
+    const field = index.fields[i];
+    prefixWriter.value(equalities.get(field.name) as WireValue, field.descending);
+  }
+  const prefix = prefixWriter.finish();
+  const range = new KeyRange(prefix, prefix.length === 0 ? null : prefixEnd(prefix));
+  const component = index.fields[eqCount];
+  const idDesc = idDescending(index);
+  const reverse = shape.idDescending !== idDesc;
+  const rangeFilters = component
+    ? query.filters.filter((f) => f.op !== "==" && f.field.name === component.name)
+    : shape.idFilters;
+  for (const filter of rangeFilters) {
+    const writer = new KeyWriter();
+    writer.raw(prefix);
+    if (component) writer.value(filter.value, component.descending);
+    else writer.text(idOf(filter.value), idDesc);
+    applyFilter(
+      range,
+      filter,
+      writer.finish(),
+      prefix,
+      component ? component.descending : idDesc,
+      !!component,
+    );
+  }
+  for (const [cursor, isStart] of [
+    [query.startAt, true],
+    [query.endAt, false],
+  ] as const) {
+    if (cursor) applyCursor(range, query, shape, index, prefix, cursor, isStart, reverse);
+  }
+  const plan: IndexScan = {
+    source: "index",
+    index,
+    start: range.start,
+    end: range.end,
+    excluded: range.excluded,
+    reverse,
+  };
+  return { ...plan, exact: true, empty: range.isEmpty() };
+}
+
+/** `typed` false: the component is the document id, which has no type range. */
+function applyFilter(
+  range: KeyRange,
+  filter: CompiledFilter,
+  key: Buffer,
+  prefix: Buffer,
+  desc: boolean,
+  typed: boolean,
+): void {
+  switch (filter.op) {
+    case "==":
+      range.atLeast(key);
+      range.below(prefixEnd(key));
+      return;
+    case "!=": {
+      range.excluded.push({ start: key, end: prefixEnd(key) });
+      if (!typed) return;
+      const present = nonNullRange(desc);
+      range.atLeast(concat(prefix, present.start));
+      range.below(present.end === null ? prefixEnd(prefix) : concat(prefix, present.end));
+      return;
+    }
+    case ">":
+    case ">=": {
+      const inclusive = filter.op === ">=";
+      if (desc) range.below(inclusive ? prefixEnd(key) : key);
+      else range.atLeast(inclusive ? key : prefixEnd(key));
+      break;
+    }
+    default: {
+      const inclusive = filter.op === "<=";
+      if (desc) range.atLeast(inclusive ? key : prefixEnd(key));
+      else range.below(inclusive ? prefixEnd(key) : key);
+    }
+  }
+  if (!typed) return;
+  const types = typeRange(filter.value, desc);
+  range.atLeast(concat(prefix, types.start));
+  range.below(concat(prefix, types.end));
+}
+
+function applyCursor(
+  range: KeyRange,
+  query: CompiledQuery,
+  shape: Shape,
+  index: IndexDefinition,
+  prefix: Buffer,
+  cursor: CompiledCursor,
+  isStart: boolean,
+  reverse: boolean,
+): void {
+  const equalities = shape.equalities as Map<string, WireValue>;
+  const writer = new KeyWriter();
+  writer.raw(prefix);
+  let restAt = 0;
+  for (let i = 0; i < cursor.values.length; i++) {
+    const order = query.orders[i];
+    const value = cursor.values[i];
+    if (order.field.segments === null) {
+      writer.text(idOf(value), idDescending(index));
+      break;
+    }
+    const fixed = equalities.get(order.field.name);
+    if (fixed !== undefined) {
+      // Every result holds the equality's value here: a different cursor value lies before or after all.
+      const position = compareValues(value, fixed) * (order.descending ? -1 : 1);
+      if (position === 0) continue;
+      if (position < 0 !== isStart) range.empty = true;
+      return;
+    }
+    writer.value(value, index.fields[equalities.size + restAt++].descending);
+  }
+  const key = writer.finish();
+  const after = prefixEnd(key);
+  // In scan order a start cursor is a lower bound; a reversed scan turns it into an upper one.
+  if (isStart !== reverse) range.atLeast(cursor.inclusive ? key : after);
+  else range.below(cursor.inclusive ? after : key);
+}
+
+function collectionScan(shape: Shape): CollectionScan {
+  return { source: "collection", low: null, high: null, excludedIds: [], reverse: shape.idDescending };
+}
+
+function compareIds(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
+}
+
+function collectionPlan(query: CompiledQuery, shape: Shape): QueryPlan {
+  const scan = collectionScan(shape);
+  const raise = (id: string, inclusive: boolean) => {
+    const c = scan.low ? compareIds(id, scan.low.id) : 1;
+    if (c > 0 || (c === 0 && !inclusive)) scan.low = { id, inclusive };
+  };
+  const lower = (id: string, inclusive: boolean) => {
+    const c = scan.high ? compareIds(id, scan.high.id) : -1;
+    if (c < 0 || (c === 0 && !inclusive)) scan.high = { id, inclusive };
+  };
+  for (const filter of shape.idFilters) {
+    const id = idOf(filter.value);
+    if (filter.op === "==") {
+      raise(id, true);
+      lower(id, true);
+    } else if (filter.op === "!=") scan.excludedIds.push(id);
+    else if (filter.op === ">" || filter.op === ">=") raise(id, filter.op === ">=");
+    else lower(id, filter.op === "<=");
+  }
+  for (const [cursor, isStart] of [
+    [query.startAt, true],
+    [query.endAt, false],
+  ] as const) {
+    if (!cursor) continue;
+    const id = idOf(cursor.values[0]);
+    if (isStart !== shape.idDescending) raise(id, cursor.inclusive);
+    else lower(id, cursor.inclusive);
+  }
+  let empty = false;
+  if (scan.low && scan.high) {
+    const c = compareIds(scan.low.id, scan.high.id);
+    empty = c > 0 || (c === 0 && !(scan.low.inclusive && scan.high.inclusive));
+  }
+  return { ...scan, exact: true, empty };
+}

@@ -1,0 +1,268 @@
+import type { WireDocument, WireFields } from "@kumavi/protocol";
+import Database from "better-sqlite3";
+import { type IndexEntry, indexEntries } from "./index_entries.ts";
+import type { IndexDefinition } from "./indexes.ts";
+import type { QueryPlan } from "./query_plan.ts";
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  CREATE TABLE IF NOT EXISTS index_names (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+  CREATE TABLE IF NOT EXISTS index_entries (
+    index_id INTEGER NOT NULL,
+    collection TEXT NOT NULL,
+    key BLOB NOT NULL,
+    doc_id TEXT NOT NULL,
+    PRIMARY KEY (index_id, collection, key)
+  ) WITHOUT ROWID;
+`;
+
+interface DocumentRow {
+  id: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+export function splitPath(path: string): { collection: string; id: string } {
+  const at = path.lastIndexOf("/");
+  return { collection: path.slice(0, at), id: path.slice(at + 1) };
+}
+
+const groupOf = (collection: string) => collection.slice(collection.lastIndexOf("/") + 1);
+
+/**
+ * The SQLite side of the store: documents by collection and id, and the entries of every index, kept
+ * in step with each document written.
+ */
+export class SqliteDocuments {
+  readonly db: Database.Database;
+  private readonly indexIds = new Map<string, number>();
+  /** Names registered by the running transaction, forgotten again when it rolls back. */
+  private pendingNames: string[] = [];
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly compositesByGroup = new Map<string, IndexDefinition[]>();
+
+  constructor(
+    file: string,
+    private readonly composites: readonly IndexDefinition[],
+  ) {
+    this.db = new Database(file);
+    // WAL with synchronous=NORMAL: a commit is in the WAL file before it is acknowledged, so it survives
+    // the process being killed; only a power cut or kernel crash can lose the last commits, never the
+    // database's consistency. FULL would add an fsync to every write.
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
+    // One server process owns the data folder; a second one fails at start instead of splitting listeners.
+    this.db.pragma("locking_mode = EXCLUSIVE");
+    this.db.pragma("cache_size = -65536");
+    try {
+      this.db.exec(schema);
+    } catch (error) {
+      this.db.close();
+      if ((error as { code?: string }).code === "SQLITE_BUSY")
+        throw new Error(`The document store ${file} is in use by another process.`);
+      throw error;
+    }
+    for (const row of this.db.prepare("SELECT id, name FROM index_names").all() as {
+      id: number;
+      name: string;
+    }[])
+      this.indexIds.set(row.name, row.id);
+    for (const composite of composites) {
+      const list = this.compositesByGroup.get(composite.collectionGroup as string) ?? [];
+      list.push(composite);
+      this.compositesByGroup.set(composite.collectionGroup as string, list);
+    }
+    this.syncComposites();
+  }
+
+  statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  compositesOf(collection: string): readonly IndexDefinition[] {
+    return this.compositesByGroup.get(groupOf(collection)) ?? [];
+  }
+
+  /** Runs `body` in one SQLite transaction; nothing of it stays when it throws. */
+  transaction<T>(body: () => T): T {
+    this.pendingNames = [];
+    try {
+      return this.db.transaction(body)();
+    } catch (error) {
+      for (const name of this.pendingNames) this.indexIds.delete(name);
+      throw error;
+    } finally {
+      this.pendingNames = [];
+    }
+  }
+
+  read(path: string): WireDocument | null {
+    const { collection, id } = splitPath(path);
+    const row = this.statement(
+      "SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
+    ).get(collection, id) as DocumentRow | undefined;
+    return row ? toDocument(collection, row) : null;
+  }
+
+  /** Stores the document as it is after a write (null: deleted), with its index entries. */
+  write(path: string, before: WireDocument | null, after: WireDocument | null): void {
+    const { collection, id } = splitPath(path);
+    const composites = this.compositesOf(collection);
+    const old = before ? indexEntries(id, before.fields, composites) : [];
+    const next = after ? indexEntries(id, after.fields, composites) : [];
+    if (after) {
+      this.statement(
+        `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+      ).run(collection, id, JSON.stringify(after.fields), after.createTime, after.updateTime);
+    } else if (before) {
+      this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
+    }
+    const key = (e: IndexEntry) => `${e.index}\u0000${e.key.toString("latin1")}`;
+    const kept = new Set(next.map(key));
+    const had = new Set(old.map(key));
+    const remove = this.statement(
+      "DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?",
+    );
+    for (const entry of old)
+      if (!kept.has(key(entry))) remove.run(this.indexId(entry.index), collection, entry.key);
+    const insert = this.statement(
+      "INSERT INTO index_entries (index_id, collection, key, doc_id) VALUES (?, ?, ?, ?)",
+    );
+    for (const entry of next)
+      if (!had.has(key(entry))) insert.run(this.indexId(entry.index), collection, entry.key, id);
+  }
+
+  private indexId(name: string): number {
+    const known = this.indexIds.get(name);
+    if (known !== undefined) return known;
+    const row = this.statement("INSERT INTO index_names (name) VALUES (?) RETURNING id").get(name) as {
+      id: number;
+    };
+    this.indexIds.set(name, row.id);
+    this.pendingNames.push(name);
+    return row.id;
+  }
+
+  /** The SQL and parameters of a plan's scan; null when the index has no entries at all. */
+  scanSql(
+    collection: string,
+    plan: QueryPlan,
+    limit: number | null,
+  ): { sql: string; params: unknown[] } | null {
+    const params: unknown[] = [];
+    let sql: string;
+    if (plan.source === "collection") {
+      sql = "SELECT id, fields, create_time, update_time FROM documents WHERE collection = ?";
+      params.push(collection);
+      if (plan.low) {
+        sql += ` AND id ${plan.low.inclusive ? ">=" : ">"} ?`;
+        params.push(plan.low.id);
+      }
+      if (plan.high) {
+        sql += ` AND id ${plan.high.inclusive ? "<=" : "<"} ?`;
+        params.push(plan.high.id);
+      }
+      for (const id of plan.excludedIds) {
+        sql += " AND id <> ?";
+        params.push(id);
+      }
+      sql += ` ORDER BY id${plan.reverse ? " DESC" : ""}`;
+    } else {
+      const indexId = this.indexIds.get(plan.index.name);
+      if (indexId === undefined) return null;
+      sql = `SELECT d.id, d.fields, d.create_time, d.update_time
+        FROM index_entries e CROSS JOIN documents d ON d.collection = e.collection AND d.id = e.doc_id
+        WHERE e.index_id = ? AND e.collection = ? AND e.key >= ?`;
+      params.push(indexId, collection, plan.start);
+      if (plan.end) {
+        sql += " AND e.key < ?";
+        params.push(plan.end);
+      }
+      for (const range of plan.excluded) {
+        sql += range.end ? " AND NOT (e.key >= ? AND e.key < ?)" : " AND e.key < ?";
+        params.push(range.start);
+        if (range.end) params.push(range.end);
+      }
+      sql += ` ORDER BY e.key${plan.reverse ? " DESC" : ""}`;
+    }
+    sql += " LIMIT ?";
+    params.push(limit ?? -1);
+    return { sql, params };
+  }
+
+  scan(collection: string, plan: QueryPlan, limit: number | null): WireDocument[] {
+    const scan = this.scanSql(collection, plan, limit);
+    if (!scan) return [];
+    const rows = this.statement(scan.sql).all(...scan.params) as DocumentRow[];
+    return rows.map((row) => toDocument(collection, row));
+  }
+
+  /** Builds the entries of composite indexes declared since the last start; drops those no longer declared. */
+  private syncComposites(): void {
+    const declared = new Set(this.composites.map((c) => c.name));
+    const missing = this.composites.filter((c) => !this.indexIds.has(c.name));
+    const stale = [...this.indexIds.keys()].filter(
+      (name) => name.startsWith("composite ") && !declared.has(name),
+    );
+    if (missing.length === 0 && stale.length === 0) return;
+    this.transaction(() => {
+      for (const name of stale) {
+        const id = this.indexIds.get(name);
+        this.db.prepare("DELETE FROM index_entries WHERE index_id = ?").run(id);
+        this.db.prepare("DELETE FROM index_names WHERE id = ?").run(id);
+        this.indexIds.delete(name);
+      }
+      const insert = this.db.prepare(
+        "INSERT INTO index_entries (index_id, collection, key, doc_id) VALUES (?, ?, ?, ?)",
+      );
+      const page = this.db.prepare(
+        "SELECT collection, id, fields FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 1000",
+      );
+      for (const composite of missing) {
+        const indexId = this.indexId(composite.name);
+        let after = ["", ""];
+        for (;;) {
+          const rows = page.all(...after) as (DocumentRow & { collection: string })[];
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            if (groupOf(row.collection) !== composite.collectionGroup) continue;
+            for (const entry of indexEntries(row.id, JSON.parse(row.fields) as WireFields, [composite]))
+              if (entry.index === composite.name) insert.run(indexId, row.collection, entry.key, row.id);
+          }
+          const last = rows[rows.length - 1];
+          after = [last.collection, last.id];
+        }
+      }
+    });
+  }
+
+  /** Writes the WAL back into the database file and closes it. */
+  close(): void {
+    if (!this.db.open) return;
+    this.db.pragma("wal_checkpoint(TRUNCATE)");
+    this.db.close();
+  }
+}
+
+function toDocument(collection: string, row: DocumentRow): WireDocument {
+  return {
+    path: `${collection}/${row.id}`,
+    fields: JSON.parse(row.fields) as WireFields,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
