@@ -29,14 +29,16 @@ function resolveSentinel(sentinel: WireSentinel, previous: LocalValue | undefine
   return integral ? { integerValue: String(sum) } : { doubleValue: sum };
 }
 
-/** A written value with its markers resolved against what was stored at the same place. */
+/**
+ * A written value with its markers resolved: a marker written in place of a value against what was stored
+ * there; markers inside a written map against nothing, since the map replaces what was there.
+ */
 function resolveValue(value: WireWriteValue, previous: LocalValue | undefined): Resolved {
   if (isSentinel(value)) return resolveSentinel(value, previous);
   if ("mapValue" in value) {
-    const previousMap = previous && "mapValue" in previous ? previous.mapValue : {};
     const fields: LocalFields = {};
     for (const [key, item] of Object.entries(value.mapValue as WireWriteFields)) {
-      const resolved = resolveValue(item, previousMap[key]);
+      const resolved = resolveValue(item, undefined);
       if (resolved !== "delete") fields[key] = resolved;
     }
     return { mapValue: fields };
@@ -84,9 +86,10 @@ function fieldsAfter(base: LocalDoc | null | undefined, write: WireWrite): Local
       return null;
     case "set": {
       if (write.merge) return mergeFields(base?.fields ?? {}, write.fields);
+      // The document is replaced, so its markers start from nothing (an increment gives its operand).
       const fields: LocalFields = {};
       for (const [key, value] of Object.entries(write.fields)) {
-        const resolved = resolveValue(value, base?.fields[key]);
+        const resolved = resolveValue(value, undefined);
         if (resolved !== "delete") fields[key] = resolved;
       }
       return fields;
