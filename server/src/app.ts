@@ -7,6 +7,7 @@ import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
+import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
@@ -14,8 +15,6 @@ import { storePlugin } from "./store/plugin.ts";
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.decorate("config", config);
-  // Access rules are filled in by their plugin; until then everything is allowed.
-  app.decorate("policy", { authorize: () => null } satisfies AccessPolicy);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
@@ -36,6 +35,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
 
   // After the error handler, so that the plugins' routes answer through it.
   await app.register(identityPlugin);
+  await app.register(policyPlugin);
   // One WebSocket server for the whole app: the store's listeners and the push relay share it.
   await app.register(fastifyWebsocket);
   await app.register(storePlugin);

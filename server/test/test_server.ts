@@ -4,6 +4,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.ts";
 import { loadConfig, type ServerConfig } from "../src/config.ts";
+import type { AccessPolicy } from "../src/policy/types.ts";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,8 +14,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  /** Every caller may read and write every path: for tests of the store's own semantics. */
+  openAccess?: boolean;
+}
+
 /** Starts the real server on a temporary data folder and a free port. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  { openAccess = false }: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), "kumavi-test-"));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -25,6 +34,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
   };
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
+  if (openAccess) app.decorate("policy", { authorize: () => null } satisfies AccessPolicy);
   await buildApp(app, config);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   return {

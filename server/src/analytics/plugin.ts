@@ -1,6 +1,5 @@
 import path from "node:path";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import fp from "fastify-plugin";
 import { bearerToken } from "../identity/require_caller.ts";
 import { openAnalyticsDb } from "./analytics_db.ts";
@@ -12,6 +11,7 @@ const namePattern = "^[A-Za-z][A-Za-z0-9_]{0,39}$";
 // Values are short texts, numbers or flags; nothing about the person beyond the uid of a valid ID token is
 // recorded. Unknown keys are refused through `propertyNames`: the server's validator strips, rather than
 // refuses, keys that `additionalProperties: false` forbids.
+
 // One schema with a list of types: the server's validator coerces within an anyOf, which would turn the
 // number 2 into "2" or the text "true" into a flag.
 const parameterValue = Type.Unsafe<string | number | boolean>({
@@ -40,12 +40,11 @@ const eventBody = Type.Union([
 
 /** The analytics sink: `POST /analytics/v1/events` appends one event to `<dataDir>/analytics.db`. */
 export const analyticsPlugin = fp(
-  async (fastify) => {
-    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  async (app) => {
     const db = openAnalyticsDb(path.join(app.config.dataDir, "analytics.db"));
     app.addHook("onClose", async () => db.db.close());
 
-    app.post(
+    app.post<{ Body: Static<typeof eventBody> }>(
       "/analytics/v1/events",
       { schema: { body: eventBody }, bodyLimit: 8 * 1024 },
       async (request, reply) => {

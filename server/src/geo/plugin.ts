@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import fp from "fastify-plugin";
 import { cityIndex } from "./city_index.ts";
 import { reverseGeocode, searchPlaces } from "./geocoder.ts";
@@ -12,20 +11,21 @@ const placemark = {
   locality: Type.String(),
 };
 
+const reverseQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+const searchQuery = Type.Object({ q: Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" }) });
 const searchLimit = 10;
 
 /** Offline geocoding: country borders and the nearest town for a point; towns by name. */
 export const geoPlugin = fp(
-  async (fastify) => {
-    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-    app.get(
+  async (app) => {
+    app.get<{ Querystring: Static<typeof reverseQuery> }>(
       "/geo/v1/reverse",
       {
         schema: {
-          querystring: Type.Object({
-            lat: Type.Number({ minimum: -90, maximum: 90 }),
-            lng: Type.Number({ minimum: -180, maximum: 180 }),
-          }),
+          querystring: reverseQuery,
           response: { 200: Type.Object(placemark) },
         },
       },
@@ -34,11 +34,11 @@ export const geoPlugin = fp(
       },
     );
 
-    app.get(
+    app.get<{ Querystring: Static<typeof searchQuery> }>(
       "/geo/v1/search",
       {
         schema: {
-          querystring: Type.Object({ q: Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" }) }),
+          querystring: searchQuery,
           response: {
             200: Type.Object({
               places: Type.Array(
