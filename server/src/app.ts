@@ -9,6 +9,7 @@ import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
 import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
+import { pushPlugin } from "./push/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
 
@@ -39,6 +40,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   // One WebSocket server for the whole app: the store's listeners and the push relay share it.
   await app.register(fastifyWebsocket);
   await app.register(storePlugin);
+  await app.register(pushPlugin);
   await app.register(storagePlugin);
   await app.register(geoPlugin);
   await app.register(analyticsPlugin);

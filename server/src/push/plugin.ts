@@ -1,0 +1,24 @@
+import path from "node:path";
+import fp from "fastify-plugin";
+import { connectSocket } from "./connect_socket.ts";
+import { openInstallationsDb } from "./installations_db.ts";
+import { storeDirectory } from "./push_permission.ts";
+import { pushRoutes } from "./push_routes.ts";
+import { relaySender } from "./push_sender.ts";
+import { PushRelay } from "./relay.ts";
+
+/** The embedded push relay: installations connect at `/push/v1/connect`; the app asks at `/app/api/push`. */
+export const pushPlugin = fp(
+  async (app) => {
+    const installations = openInstallationsDb(path.join(app.config.dataDir, "push.db"));
+    app.addHook("onClose", async () => installations.db.close());
+    const relay = new PushRelay(app.config.clock);
+
+    await app.register(connectSocket, { relay, installations, clock: app.config.clock });
+    await app.register(pushRoutes, {
+      sender: relaySender(relay, installations),
+      directory: storeDirectory(() => app.store),
+    });
+  },
+  { name: "kumavi-push", dependencies: ["kumavi-identity", "kumavi-store", "@fastify/websocket"] },
+);
