@@ -19,7 +19,10 @@ export function circleButton(
         p: `${padding}px`,
         borderRadius: "50%",
         bgcolor: bgColor,
-        "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: 2 },
+        "&.Mui-focusVisible": (theme) => ({
+          outline: `2px solid ${theme.palette.primary.main}`,
+          outlineOffset: 2,
+        }),
       }}
     >
       {child}

@@ -13,7 +13,7 @@ export function DefaultButton({ label, onPress }: DefaultButtonProps) {
       variant="contained"
       color="primary"
       onClick={onPress}
-      sx={{ height: 45, borderRadius: "28px", color: "#FFFFFF", textTransform: "none", px: 3 }}
+      sx={{ height: 45, borderRadius: "28px", color: "#FFFFFF", px: 3 }}
     >
       {label}
     </Button>
