@@ -11,7 +11,13 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(manifest.version),
   },
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // Routes are named after their screen component, so component names must survive minifying.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   server: {
     proxy: Object.fromEntries(
       ["/app", "/store", "/identity", "/storage", "/geo", "/dev", "/healthz"].map((p) => [

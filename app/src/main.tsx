@@ -1,19 +1,55 @@
-import { CssBaseline, ThemeProvider, Typography } from "@mui/material";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { type ReactElement, StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { appTheme } from "./app_config/app_theme";
+import { resolveDeviceLocale } from "./app_config/supported_locales";
+import { type AppLocalizations, loadAppLocalizations } from "./helpers/app_localizations";
+import { initialize } from "./initialize";
+import { MyApp } from "./my_app";
+import { wantsDevGallery } from "./screens/dev_gallery_screen/gallery_link";
+import { SplashScreen } from "./screens/splash_screen/splash_screen";
+import { StartupErrorScreen } from "./screens/startup_error_screen/startup_error_screen";
 
-const root = document.getElementById("root");
-if (!root) throw new Error("missing #root element");
-createRoot(root).render(
-  <StrictMode>
+async function firstScreen(): Promise<ReactElement> {
+  if (!wantsDevGallery()) return <SplashScreen />;
+  // Loaded only on request, so production bundles never fetch it.
+  const { DevGalleryScreen } = await import("./screens/dev_gallery_screen/dev_gallery_screen");
+  return <DevGalleryScreen />;
+}
+
+function showStartupError(root: Root, error: unknown): void {
+  console.log(`start-up failed: ${error}`);
+  const reason = error instanceof Error ? error.message : String(error);
+  root.render(
     <ThemeProvider theme={appTheme()}>
       <CssBaseline />
-      <main style={{ padding: 24 }}>
-        <Typography variant="h5" color="primary">
-          Kumavi Dating
-        </Typography>
-      </main>
-    </ThemeProvider>
-  </StrictMode>,
-);
+      <StartupErrorScreen reason={reason} />
+    </ThemeProvider>,
+  );
+}
+
+async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("missing #root element");
+  const root = createRoot(element);
+  let localizations: AppLocalizations;
+  let screen: ReactElement;
+  try {
+    await initialize();
+    // The first screen is shown only once its texts are loaded.
+    localizations = await loadAppLocalizations(resolveDeviceLocale());
+    screen = await firstScreen();
+  } catch (error) {
+    // The error page is in the device's language when its texts can still be loaded.
+    await loadAppLocalizations(resolveDeviceLocale()).catch(() => undefined);
+    showStartupError(root, error);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp localizations={localizations} firstScreen={screen} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -43,7 +43,8 @@ export class ProgressDialog {
         label: message || localized("processing"),
         barrierDismissible: this.isDismissible,
         canPop: () => this.isDismissible,
-        paperSx: { bgcolor: "#FFFFFF", borderRadius: "10px", boxShadow: 8 },
+        // As wide as its content needs.
+        paperSx: { bgcolor: "#FFFFFF", borderRadius: "10px", boxShadow: 8, width: "auto" },
       });
       this._dismissingContext = this.context;
       await new Promise((resolve) => setTimeout(resolve, progressDialogShowDelay));

@@ -26,6 +26,8 @@ export function PageLayer({ route }: { route: PageRoute }) {
       sx={{
         position: "absolute",
         inset: 0,
+        // Its own stacking context, so that a sticky app bar below never shows through the page above.
+        isolation: "isolate",
         overflow: "auto",
         bgcolor: "background.default",
         display: "flex",

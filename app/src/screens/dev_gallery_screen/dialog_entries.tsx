@@ -1,4 +1,4 @@
-import { Button, List, ListItemButton, ListItemText } from "@mui/material";
+import { Box, Button, List, ListItem, ListItemButton, ListItemText } from "@mui/material";
 import {
   confirmDialog,
   errorDialog,
@@ -20,16 +20,20 @@ const close = (context: BuildContext) => () => AppRouter.pop(context);
 function showDemoSheet(context: BuildContext): void {
   AppRouter.showBottomSheet(
     context,
-    <List>
-      {["gallery", "camera"].map((key) => (
-        <ListItemButton key={key} onClick={close(context)}>
-          <ListItemText primary={localized(key)} />
-        </ListItemButton>
-      ))}
+    <Box sx={{ pb: 1 }}>
+      <List>
+        {["gallery", "camera"].map((key) => (
+          <ListItem key={key} disablePadding>
+            <ListItemButton onClick={close(context)}>
+              <ListItemText primary={localized(key)} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
       <Button fullWidth onClick={close(context)} sx={{ fontSize: 16 }}>
         {localized("close")}
       </Button>
-    </List>,
+    </Box>,
     { label: localized("profile_photo") },
   );
 }

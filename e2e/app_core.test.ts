@@ -1,0 +1,119 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { TestServer } from "../server/test/test_server.ts";
+import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
+import { startAppServer } from "./support/app_server.ts";
+import { launchBrowser, openPhone, type PhonePage } from "./support/browser.ts";
+import { screenshot } from "./support/screenshots.ts";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openGallery(): Promise<PhonePage> {
+  const phone = await openPhone(browser, server.url);
+  await phone.page.goto("/#/dev/gallery");
+  await phone.page.getByRole("heading", { name: "Development gallery" }).waitFor();
+  return phone;
+}
+
+/** Waits until no dialog is left on the page. */
+const dialogsGone = (page: Page) => page.getByRole("dialog").waitFor({ state: "detached" });
+
+describe("app shell", () => {
+  test("a first start shows the splash screen", async () => {
+    const { page, context, errors } = await openPhone(browser, server.url);
+    await page.goto("/");
+    await expect.poll(() => page.getByRole("heading", { name: "Kumavi Dating" }).isVisible()).toBe(true);
+    await page.getByText("Meet people who love anime").waitFor();
+    const logo = page.getByRole("img", { name: "Kumavi Dating" });
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("FirstOpen"))).toBe("false");
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "splash");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the gallery shows every dialog, each passing the accessibility check", async () => {
+    const { page, context, errors } = await openGallery();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "gallery");
+
+    const dialogs = [
+      { button: "errorDialog", shot: "dialog_error", close: "OK" },
+      { button: "successDialog", shot: "dialog_success", close: "OK" },
+      { button: "confirmDialog", shot: "dialog_confirm", close: "CANCEL" },
+      { button: "infoDialog", shot: "dialog_info", close: "OK" },
+      { button: "showGenericDialog", shot: "dialog_generic", close: "Use my real location" },
+      { button: "ProgressDialog, dismissible, no message", shot: "dialog_progress", close: null },
+      { button: "Bottom sheet", shot: "bottom_sheet", close: "Close" },
+    ];
+    for (const { button, shot, close } of dialogs) {
+      await page.getByRole("button", { name: button, exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      await page.waitForTimeout(400); // the entrance transition
+      await expectNoSeriousA11yViolations(page);
+      await screenshot(page, shot);
+      if (close) await dialog.getByRole("button", { name: close }).click();
+      else await page.keyboard.press("Escape");
+      await dialogsGone(page);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("toasts and snack bars appear over the screen", async () => {
+    const { page, context } = await openGallery();
+    await page.getByRole("button", { name: "Toast", exact: true }).click();
+    const toast = page.getByRole("status").getByText("You already liked this profile");
+    await toast.waitFor();
+    await page.waitForTimeout(300); // the fade-in
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "toast");
+    await toast.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Snack bar, failure", exact: true }).click();
+    await page.getByRole("alert").waitFor();
+    await page.waitForTimeout(300);
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "snack_bar");
+    await context.close();
+  });
+
+  test("the browser's back action pops the top route and leaves the app from the only one", async () => {
+    const { page, context } = await openPhone(browser, server.url);
+    await page.goto("about:blank");
+    await page.goto(`${server.url}/#/dev/gallery`);
+    const galleryTitle = page.getByRole("heading", { name: "Development gallery" });
+    await galleryTitle.waitFor();
+
+    await page.getByRole("button", { name: "pushModal", exact: true }).click();
+    await page.getByRole("button", { name: "Close", exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "modal_page");
+    await page.goBack();
+    await page.getByRole("button", { name: "Close", exact: true }).waitFor({ state: "detached" });
+    await expect.poll(() => galleryTitle.isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "ProgressDialog (closes after 2 s)", exact: true }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("dialog").isVisible()).toBe(true);
+    await dialogsGone(page);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await context.close();
+  });
+});
