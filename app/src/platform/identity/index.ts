@@ -1,3 +1,4 @@
+import { notifyStoreAuthTokenChanged, setStoreAuthTokenProvider } from "../store";
 import { LocalIdentity, type LocalIdentityOptions } from "./local/local_identity";
 import type { IdentityPlatform, IdentityUser, Unsubscribe, VerifyPhoneNumberOptions } from "./types";
 
@@ -13,14 +14,22 @@ export {
   type VerifyPhoneNumberOptions,
 } from "./types";
 
-const firebaseBuild = import.meta.env.VITE_KUMAVI_PLATFORM === "firebase";
+// import.meta.env is Vite's; plain Node (scripts) has none and runs the embedded service.
+const firebaseBuild = import.meta.env?.VITE_KUMAVI_PLATFORM === "firebase";
 
 let platform: IdentityPlatform | null = null;
 let loading: Promise<IdentityPlatform> | null = null;
 
+let unwireStore: Unsubscribe | null = null;
+
 function install(next: IdentityPlatform): IdentityPlatform {
   platform = next;
   loading = Promise.resolve(next);
+  // The document store sends the person's ID token with each request and again on its live
+  // connection whenever the token changes (sign-in, renewal, sign-out).
+  setStoreAuthTokenProvider(() => getIdToken());
+  unwireStore?.();
+  unwireStore = next.onIdTokenChanged(() => notifyStoreAuthTokenChanged());
   return next;
 }
 

@@ -9,7 +9,7 @@ let selected: Promise<ObjectStoragePlatform> | null = null;
 
 function platform(): Promise<ObjectStoragePlatform> {
   selected ??=
-    import.meta.env.VITE_KUMAVI_PLATFORM === "firebase"
+    import.meta.env?.VITE_KUMAVI_PLATFORM === "firebase"
       ? // Loaded only in Firebase builds; the default Firebase app is created at start-up.
         Promise.all([import("firebase/app"), import("./firebase/firebase_object_storage")]).then(
           ([{ getApp }, { FirebaseObjectStorage }]) => new FirebaseObjectStorage(getApp()),

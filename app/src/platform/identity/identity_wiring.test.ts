@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startTestServer, type TestServer } from "../../../../server/test/test_server";
+import { deleteAtUrl, initializeLocalObjectStorage, uploadFile } from "../storage";
+import { doc, getDoc, getFirestore } from "../store";
+import { initializeLocalStore } from "../store/local/local_store";
+import {
+  currentUser,
+  getIdToken,
+  initializeLocalIdentity,
+  onAuthStateChanged,
+  signInWithCredential,
+  signOut,
+  verifyPhoneNumber,
+} from ".";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  initializeLocalStore({ baseUrl: server.url });
+  initializeLocalObjectStorage({ baseUrl: server.url });
+  const data = new Map<string, string>();
+  initializeLocalIdentity({
+    baseUrl: server.url,
+    readSmsCode: null,
+    store: {
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => void data.set(key, value),
+      removeItem: (key) => void data.delete(key),
+    },
+  });
+});
+afterAll(() => server.close());
+
+const png = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
+test("the store and the object storage act as whoever the identity layer has signed in", async () => {
+  const profile = doc(getFirestore(), "Users", "someone");
+  await expect(getDoc(profile)).rejects.toMatchObject({ code: "permission-denied" });
+  expect(await getIdToken()).toBeNull();
+
+  const phoneNumber = "+525534560001";
+  const verificationId = await new Promise<string>((resolve, reject) => {
+    void verifyPhoneNumber({
+      phoneNumber,
+      timeout: 30_000,
+      codeSent: resolve,
+      verificationFailed: reject,
+      verificationCompleted: () => undefined,
+      codeAutoRetrievalTimeout: () => undefined,
+    });
+  });
+  const inbox = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
+  const { messages } = (await inbox.json()) as { messages: { code: string }[] };
+  const signedIn = new Promise<string | null>((resolve) => {
+    const unsubscribe = onAuthStateChanged((user) => {
+      if (user) {
+        unsubscribe();
+        resolve(user.uid);
+      }
+    });
+  });
+  const user = await signInWithCredential(verificationId, messages[0].code);
+  expect(await signedIn).toBe(user.uid);
+  expect(currentUser()).toBe(user);
+
+  expect((await getDoc(profile)).exists()).toBe(false);
+  const address = await uploadFile(
+    `uploads/users/profiles/${user.uid}/${user.uid}1767225600000`,
+    new Blob([png]),
+  );
+  await deleteAtUrl(address);
+
+  await signOut();
+  expect(currentUser()).toBeNull();
+  await expect(getDoc(profile)).rejects.toMatchObject({ code: "permission-denied" });
+});
