@@ -20,7 +20,7 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ["/app", "/store", "/identity", "/storage", "/geo", "/dev", "/healthz"].map((p) => [
+      ["/app", "/store", "/identity", "/storage", "/geo", "/analytics", "/dev", "/healthz"].map((p) => [
         p,
         { target: "http://localhost:8080", ws: true },
       ]),

@@ -25,7 +25,6 @@ async function readAppInfo(documentId: string): Promise<DocumentMap | null> {
 
 /** Opens `url` in a new tab; false when the browser refused to open it. */
 function openUrl(url: string): boolean {
-  if (url === "") return false;
   const opened = window.open(url, "_blank");
   if (!opened) return false;
   opened.opener = null;
@@ -39,6 +38,7 @@ function openLegalPage(
   const url = appInfo ? select(appInfo) : "";
   try {
     if (!appInfo) throw new Error("the app settings are not loaded");
+    if (url === "") throw new Error("no address is set");
     if (!openUrl(url)) throw new Error("the browser did not open it");
   } catch (error) {
     console.log(`Could not launch url -> ${url}, error: ${error}`);
