@@ -1,7 +1,7 @@
 import type { WireFields, WireSentinel, WireValue, WireWrite, WireWriteFields } from "@kumavi/protocol";
 import { invalid } from "../errors.ts";
 import { isSentinel } from "./check_values.ts";
-import { canonicalFieldPath, deleteField, getField, parseFieldPath, setField } from "./field_path.ts";
+import { deleteField, getField, parseFieldPath, setField } from "./field_path.ts";
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -39,14 +39,6 @@ function mergeLeaves(
     if (isMapWithSentinels(value) && Object.keys(value.mapValue).length > 0)
       mergeLeaves(value.mapValue, segments, leaves);
     else leaves.push([segments, value]);
-  }
-}
-
-function checkNoConflicts(paths: string[][]): void {
-  const names = paths.map((p) => canonicalFieldPath(p)).sort();
-  for (let i = 1; i < names.length; i++) {
-    if (names[i] === names[i - 1] || names[i].startsWith(`${names[i - 1]}.`))
-      throw invalid(`Field paths "${names[i - 1]}" and "${names[i]}" conflict in one update.`);
   }
 }
 
@@ -89,8 +81,8 @@ function clone(fields: WireFields): WireFields {
 }
 
 /**
- * The fields of a document after a write, from its fields before (null: missing). Sentinels resolve
- * here: server timestamps to the commit time. Null after a delete.
+ * The fields of a document after a write (checked by `checkWrites`), from its fields before (null:
+ * missing). Sentinels resolve here: server timestamps to the commit time. Null after a delete.
  */
 export function applyWrite(
   write: WireWrite,
@@ -111,7 +103,6 @@ export function applyWrite(
   if (write.op === "set") mergeLeaves(write.fields, [], leaves);
   else {
     for (const [path, value] of Object.entries(write.fields)) leaves.push([parseFieldPath(path), value]);
-    checkNoConflicts(leaves.map(([segments]) => segments));
   }
   for (const [segments, value] of leaves) {
     if (isSentinel(value)) transforms.push({ segments, sentinel: value });

@@ -1,6 +1,7 @@
 import { isDocumentPath, type WirePrecondition, type WireWrite } from "@kumavi/protocol";
 import { invalid } from "../errors.ts";
 import { checkWriteFields } from "./check_values.ts";
+import { canonicalFieldPath, parseFieldPath } from "./field_path.ts";
 
 export const MAX_WRITES_PER_COMMIT = 500;
 
@@ -25,6 +26,17 @@ function checkPrecondition(raw: unknown, where: string): asserts raw is WirePrec
   if (!ok) throw invalid(`${where}: precondition is {exists: boolean} or {updateTime: microseconds}.`);
 }
 
+/** The keys of an update are field paths, none of them inside another. */
+function checkUpdatePaths(fields: object, where: string): void {
+  const names = Object.keys(fields)
+    .map((path) => canonicalFieldPath(parseFieldPath(path)))
+    .sort();
+  for (let i = 1; i < names.length; i++) {
+    if (names[i] === names[i - 1] || names[i].startsWith(`${names[i - 1]}.`))
+      throw invalid(`${where}: field paths "${names[i - 1]}" and "${names[i]}" conflict.`);
+  }
+}
+
 /** Checks the writes of a commit as they come from outside; throws "invalid-argument" on the first fault. */
 export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
   if (!Array.isArray(writes)) throw invalid("Invalid commit: writes must be an array.");
@@ -43,6 +55,7 @@ export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
     if (typeof write.path !== "string" || !isDocumentPath(write.path))
       throw invalid(`${where}: ${JSON.stringify(write.path)} is not a document path.`);
     if (write.op !== "delete") checkWriteFields(write.fields, where);
+    if (write.op === "update") checkUpdatePaths(write.fields as object, where);
     if (write.merge !== undefined && typeof write.merge !== "boolean")
       throw invalid(`${where}: merge must be true or false.`);
     checkPrecondition(write.precondition, where);

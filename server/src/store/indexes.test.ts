@@ -1,0 +1,125 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { Timestamp, type WireQuery, type WireValue } from "@kumavi/protocol";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { firestoreIndexesJson } from "./indexes.ts";
+import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
+
+const s = (stringValue: string): WireValue => ({ stringValue });
+const eq = (field: string, value: string) => ({ field, op: "==" as const, value: s(value) });
+const newestFirst = [{ field: "timestamp", direction: "desc" as const }];
+const pageAfter = { startAt: { values: [{ timestampValue: 5 }, s("Likes/x")], inclusive: false } };
+
+// Every query the app's stores make (likes, visits, rejected, matches, chat, notifications, discovery).
+const appQueries: [string, WireQuery][] = [
+  [
+    "likes page",
+    wireQuery("Likes", { filters: [eq("liked_user_id", "u1")], orderBy: newestFirst, limit: 20 }),
+  ],
+  [
+    "likes next page",
+    wireQuery("Likes", {
+      filters: [eq("liked_user_id", "u1")],
+      orderBy: newestFirst,
+      limit: 20,
+      ...pageAfter,
+    }),
+  ],
+  [
+    "like duplicate check",
+    wireQuery("Likes", { filters: [eq("liked_by_user_id", "u1"), eq("liked_user_id", "u2")] }),
+  ],
+  ["match check", wireQuery("Likes", { filters: [eq("liked_user_id", "u1"), eq("liked_by_user_id", "u2")] })],
+  ["likes given", wireQuery("Likes", { filters: [eq("liked_by_user_id", "u1")] })],
+  [
+    "visits page",
+    wireQuery("Visits", { filters: [eq("visited_user_id", "u1")], orderBy: newestFirst, limit: 20 }),
+  ],
+  [
+    "visit duplicate check",
+    wireQuery("Visits", { filters: [eq("visited_by_user_id", "u1"), eq("visited_user_id", "u2")] }),
+  ],
+  [
+    "rejected page",
+    wireQuery("Dislikes", { filters: [eq("disliked_by_user_id", "u1")], orderBy: newestFirst, limit: 20 }),
+  ],
+  [
+    "all dislikes",
+    wireQuery("Dislikes", { filters: [eq("disliked_by_user_id", "u1")], orderBy: newestFirst }),
+  ],
+  [
+    "dislike check",
+    wireQuery("Dislikes", { filters: [eq("disliked_by_user_id", "u1"), eq("disliked_user_id", "u2")] }),
+  ],
+  ["blocked by me", wireQuery("BlockedUsers", { filters: [eq("blocked_by_user_id", "u1")] })],
+  ["blocked me", wireQuery("BlockedUsers", { filters: [eq("blocked_user_id", "u1")] })],
+  ["matches", wireQuery("Connections/u1/Matches", { orderBy: newestFirst })],
+  ["conversations", wireQuery("Connections/u1/Conversations", { orderBy: newestFirst })],
+  ["messages", wireQuery("Messages/u1/u2", { orderBy: [{ field: "timestamp", direction: "asc" }] })],
+  ["whole chat", wireQuery("Messages/u1/u2")],
+  [
+    "notifications",
+    wireQuery("Notifications", { filters: [eq("n_receiver_id", "u1")], orderBy: newestFirst }),
+  ],
+  ["notifications to delete", wireQuery("Notifications", { filters: [eq("n_receiver_id", "u1")] })],
+  ...[true, false].map((byGender): [string, WireQuery] => [
+    `discovery cell${byGender ? " by gender" : ""}`,
+    wireQuery("Users", {
+      filters: [
+        eq("user_status", "active"),
+        eq("user_level", "user"),
+        ...(byGender ? [eq("user_gender", "Male")] : []),
+      ],
+      orderBy: [{ field: "user_geo_point.geohash", direction: "asc" }],
+      startAt: { values: [s("9q8y")], inclusive: true },
+      endAt: { values: [s("9q8y~")], inclusive: true },
+    }),
+  ]),
+];
+
+let t: TestStore;
+beforeAll(() => {
+  t = openTestStore();
+  const at = Timestamp.fromMillis(1);
+  t.put({
+    "Likes/l": { liked_user_id: "u1", liked_by_user_id: "u2", timestamp: at },
+    "Visits/v": { visited_user_id: "u1", visited_by_user_id: "u2", timestamp: at },
+    "Dislikes/d": { disliked_user_id: "u1", disliked_by_user_id: "u2", timestamp: at },
+    "BlockedUsers/b": { blocked_user_id: "u1", blocked_by_user_id: "u2" },
+    "Connections/u1/Matches/u2": { timestamp: at },
+    "Connections/u1/Conversations/u2": { timestamp: at },
+    "Messages/u1/u2/m": { timestamp: at },
+    "Notifications/n": { n_receiver_id: "u1", timestamp: at },
+    "Users/u": {
+      user_status: "active",
+      user_level: "user",
+      user_gender: "Male",
+      user_geo_point: { geohash: "9q8yyyyyy" },
+    },
+  });
+});
+afterAll(() => t.close());
+
+describe("indexes", () => {
+  test("firestore.indexes.json lists the declared composite indexes", () => {
+    const file = path.resolve(import.meta.dirname, "../../../firestore.indexes.json");
+    expect(readFileSync(file, "utf8"), "run: npx tsx server/src/store/write_firestore_indexes.ts").toBe(
+      firestoreIndexesJson(),
+    );
+  });
+
+  test.each(appQueries)("the %s query reads one index range, in order, without scanning", (_name, query) => {
+    const { plan, sqlite } = t.store.explain(query);
+    expect(plan.exact).toBe(true);
+    expect(sqlite.length).toBeGreaterThan(0);
+    expect(sqlite.join("\n")).not.toMatch(/\bSCAN\b|TEMP B-TREE/);
+  });
+
+  test("a query without a fitting composite index still reads an index range, then filters", () => {
+    const { plan, sqlite } = t.store.explain(
+      wireQuery("Likes", { filters: [eq("liked_by_user_id", "u2")], orderBy: newestFirst, limit: 1 }),
+    );
+    expect(plan).toMatchObject({ exact: false, source: "index" });
+    expect(sqlite.join("\n")).not.toMatch(/\bSCAN\b/);
+  });
+});
