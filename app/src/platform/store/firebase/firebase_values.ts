@@ -33,7 +33,7 @@ export function toNativeData(data: DocumentData): native.DocumentData {
   return result;
 }
 
-export function fromNative(value: unknown): unknown {
+function fromNative(value: unknown): unknown {
   if (value instanceof native.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof native.GeoPoint) return new GeoPoint(value.latitude, value.longitude);
   if (Array.isArray(value)) return value.map(fromNative);

@@ -30,7 +30,7 @@ function decodeLocalValue(value: LocalValue): unknown {
   return decodeValue(value);
 }
 
-export function localValuesEqual(a: LocalValue, b: LocalValue): boolean {
+function localValuesEqual(a: LocalValue, b: LocalValue): boolean {
   if ("mapValue" in a) return "mapValue" in b && localFieldsEqual(a.mapValue, b.mapValue);
   if ("arrayValue" in a) {
     return (

@@ -33,7 +33,7 @@ function compareNumbers(a: number, b: number): number {
 }
 
 /** Strings order by their UTF-8 bytes, which is code point order. */
-export function compareStrings(a: string, b: string): number {
+function compareStrings(a: string, b: string): number {
   const left = a[Symbol.iterator]();
   const right = b[Symbol.iterator]();
   for (;;) {

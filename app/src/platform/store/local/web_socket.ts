@@ -6,7 +6,7 @@ export interface SocketLike {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
 }
 
-export type SocketConstructor = new (url: string) => SocketLike;
+type SocketConstructor = new (url: string) => SocketLike;
 
 let loaded: Promise<SocketConstructor> | undefined;
 
