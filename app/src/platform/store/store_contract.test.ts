@@ -181,7 +181,12 @@ describe("reads and writes", () => {
     await setDoc(ref, { last_message: "hi", user_fullname: { last: "Ortiz" } }, { merge: true });
     await updateDoc(ref, { "user_fullname.first": "Ana María", message_type: deleteField() });
     await updateDoc(ref, "message_read", true, "user_photo_link", "p.jpg");
-    expect((await getDoc(ref)).data()).toEqual({
+    const snapshot = await getDoc(ref);
+    expect([snapshot.get("user_fullname.first"), snapshot.get("user_fullname.middle")]).toEqual([
+      "Ana María",
+      undefined,
+    ]);
+    expect(snapshot.data()).toEqual({
       user_id: ref.id,
       user_fullname: { first: "Ana María", last: "Ortiz" },
       last_message: "hi",
