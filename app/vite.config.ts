@@ -20,10 +20,9 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ["/app", "/store", "/identity", "/storage", "/geo", "/analytics", "/dev", "/healthz"].map((p) => [
-        p,
-        { target: "http://localhost:8080", ws: true },
-      ]),
+      ["/app", "/store", "/identity", "/storage", "/geo", "/analytics", "/push", "/dev", "/healthz"].map(
+        (p) => [p, { target: "http://localhost:8080", ws: true }],
+      ),
     ),
   },
 });

@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL_DEVELOPMENT?: string;
   readonly VITE_API_BASE_URL_PRODUCTION?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  /** Public key of the Firebase project's web push certificate, for Firebase builds. */
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
 }

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { FieldValue, pairDocumentId } from "@kumavi/protocol";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import { type SignedIn, signInWithPhone } from "../../../../../server/test/identity_helpers";
+import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
+import { postPushRequest } from "../push_request";
+import type { RemoteMessage } from "../types";
+import { LocalMessaging, type LocalMessagingOptions } from "./local_messaging";
+import { installationKey, type KeyValueStore } from "./stored_installation";
+
+let server: TestServer;
+let alice: SignedIn;
+let bob: SignedIn;
+const opened: LocalMessaging[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await signInWithPhone(server.url, "+525512340031");
+  bob = await signInWithPhone(server.url, "+525512340032");
+  server.app.adminStore.set(`Likes/${pairDocumentId(bob.uid, alice.uid)}`, {
+    liked_user_id: alice.uid,
+    liked_by_user_id: bob.uid,
+    timestamp: FieldValue.serverTimestamp(),
+    forced: false,
+  });
+});
+afterEach(() => {
+  for (const messaging of opened.splice(0)) messaging.close();
+});
+afterAll(() => server.close());
+
+function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+  };
+}
+
+function installation(options: Partial<LocalMessagingOptions> = {}) {
+  const messaging = new LocalMessaging({
+    baseUrl: server.url,
+    getIdToken: async () => alice.idToken,
+    store: memoryStore(),
+    // The Node test runtime has no WebSocket of its own; `ws` speaks the same protocol.
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+    ...options,
+  });
+  opened.push(messaging);
+  return messaging;
+}
+
+const bobPushes = (receiverToken: string, body: string) =>
+  postPushRequest(
+    { baseUrl: server.url, getIdToken: async () => bob.idToken },
+    { receiverToken, type: "like", body },
+  );
+
+/** Makes `token` alice's device token, as sign-in does. */
+const holdToken = (token: string) =>
+  server.app.adminStore.set(`Users/${alice.uid}`, { user_id: alice.uid, user_device_token: token });
+
+const nextMessage = (messaging: LocalMessaging) =>
+  new Promise<RemoteMessage>((resolve) => {
+    const stop = messaging.onMessage((message) => {
+      stop();
+      resolve(message);
+    });
+  });
+
+describe("the local messaging adapter", () => {
+  it("keeps its device token across a reload", async () => {
+    const store = memoryStore();
+    const token = await installation({ store }).getToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await installation({ store }).getToken()).toBe(token);
+  });
+
+  it("gets a new token when the kept installation is unreadable", async () => {
+    const store = memoryStore();
+    store.setItem(installationKey, "{not json");
+    expect(await installation({ store }).getToken()).toEqual(expect.any(String));
+    expect(JSON.parse(store.getItem(installationKey) ?? "")).toMatchObject({ token: expect.any(String) });
+  });
+
+  it("hands a push to the foreground listeners while the app is in front", async () => {
+    const messaging = installation({ isVisible: () => true });
+    const token = (await messaging.getToken()) ?? "";
+    holdToken(token);
+    const arrival = nextMessage(messaging);
+    expect(await bobPushes(token, "Bob, liked your profile")).toBe(true);
+    expect(await arrival).toEqual({
+      messageId: expect.any(String),
+      notification: { title: "Kumavi Dating", body: "Bob, liked your profile" },
+      data: expect.objectContaining({
+        n_type: "like",
+        n_sender_id: bob.uid,
+        call_info: null,
+        status: "done",
+      }),
+    });
+  });
+
+  it("shows a system notification instead while the app is hidden", async () => {
+    const notified: RemoteMessage[] = [];
+    const heard: RemoteMessage[] = [];
+    let shown: () => void = () => {};
+    const messaging = installation({
+      isVisible: () => false,
+      notify: async (message) => {
+        notified.push(message);
+        shown();
+      },
+    });
+    messaging.onMessage((message) => heard.push(message));
+    const token = (await messaging.getToken()) ?? "";
+    holdToken(token);
+    const notification = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    expect(await bobPushes(token, "while hidden")).toBe(true);
+    await notification;
+    expect(notified.map((m) => m.notification?.body)).toEqual(["while hidden"]);
+    expect(heard).toEqual([]);
+  });
+
+  it("subscribes to a topic through the server", async () => {
+    await expect(installation().subscribeToTopic("NOTIFY_USERS")).resolves.toBeUndefined();
+  });
+});
+
+describe("sendPushRequest", () => {
+  const bobsDevice = async () => {
+    const token = (await installation().getToken()) ?? "";
+    server.app.adminStore.set(`Users/${bob.uid}`, { user_id: bob.uid, user_device_token: token });
+    return token;
+  };
+
+  it.each([
+    ["a person the sender never liked", bobsDevice],
+    ["an empty device token", async () => ""],
+  ])("answers false for %s", async (_case, receiverToken) => {
+    const fromAlice = postPushRequest(
+      { baseUrl: server.url, getIdToken: async () => alice.idToken },
+      { receiverToken: await receiverToken(), type: "like", body: "x" },
+    );
+    expect(await fromAlice).toBe(false);
+  });
+
+  it("answers false when the server cannot be reached", async () => {
+    const offline = postPushRequest(
+      { baseUrl: "http://127.0.0.1:9", getIdToken: async () => bob.idToken },
+      { receiverToken: "t", type: "like", body: "x" },
+    );
+    expect(await offline).toBe(false);
+  });
+});

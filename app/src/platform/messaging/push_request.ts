@@ -1,0 +1,67 @@
+import type { PushRequest } from "@kumavi/protocol";
+import { MessagingError } from "./types";
+
+export interface PushServer {
+  /** The server's address; "" for the page's own origin. */
+  baseUrl: string;
+  getIdToken: () => Promise<string | null>;
+}
+
+export interface PushNotificationRequest {
+  /** The receiver's "user_device_token". */
+  receiverToken: string;
+  type: PushRequest["n_type"];
+  /** The notification's text. */
+  body: string;
+}
+
+async function post(server: PushServer, path: string, body: object): Promise<Response> {
+  const idToken = await server.getIdToken();
+  return fetch(`${server.baseUrl}${path}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * Asks the server to push a notification to another person's device. True when the server took it; false
+ * when it refused, could not be reached, or there is no device to send to. It never throws: a push that
+ * does not go out changes nothing that is stored.
+ */
+export async function postPushRequest(
+  server: PushServer,
+  request: PushNotificationRequest,
+): Promise<boolean> {
+  if (!request.receiverToken) return false;
+  const body: PushRequest = {
+    receiver_token: request.receiverToken,
+    n_type: request.type,
+    body: request.body,
+  };
+  try {
+    return (await post(server, "/app/api/push", body)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Subscribes the installation's token to a topic through the server. */
+export async function postTopicSubscription(
+  server: PushServer,
+  token: string | null,
+  topic: string,
+): Promise<void> {
+  if (!token) throw new MessagingError("token-unavailable", "This device has no push token to subscribe.");
+  let response: Response;
+  try {
+    response = await post(server, "/app/api/push/topics", { token, topic });
+  } catch {
+    throw new MessagingError("network-request-failed", "The push service could not be reached.");
+  }
+  if (!response.ok)
+    throw new MessagingError("unavailable", `The topic subscription failed (${response.status}).`);
+}
