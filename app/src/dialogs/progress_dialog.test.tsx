@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { renderNavigator } from "../../test/navigator_harness";
+import { AppRouter } from "../helpers/app_router";
 import type { BuildContext } from "../helpers/navigator/build_context";
 import { ProgressDialog } from "./progress_dialog";
 
@@ -85,6 +86,33 @@ describe("ProgressDialog.hide", () => {
     expect(context.navigator.routes).toHaveLength(2);
     await dialog.hide();
     expect(context.navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("ProgressDialog.hide after its dialog left the top", () => {
+  const cases = [
+    {
+      case: "the person dismissed it",
+      act: (context: BuildContext) => void context.navigator.maybePop(),
+      routesAfter: 2,
+    },
+    {
+      case: "another dialog covers it",
+      act: (context: BuildContext) => void new ProgressDialog(context, { isDismissible: true }).show("other"),
+      routesAfter: 4,
+    },
+  ];
+  test.each(cases)("pops nothing when $case, and yields false", async ({ act, routesAfter }) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { context } = renderNavigator(<HomeScreen />);
+    // A screen over the first one, which a stray pop would take away.
+    void context.navigator.push(AppRouter.route(<HomeScreen />));
+    const dialog = new ProgressDialog(context, { isDismissible: true });
+    void dialog.show("m");
+    act(context);
+    await expect(dialog.hide()).resolves.toBe(false);
+    expect(context.navigator.routes).toHaveLength(routesAfter);
+    expect(logLines(log)).toContain("Seems there is an issue hiding dialog");
   });
 });
 

@@ -2,6 +2,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { AppRouter } from "../helpers/app_router";
 import { localized } from "../helpers/extensions/string_extension";
 import type { BuildContext } from "../helpers/navigator/build_context";
+import type { PopupRoute } from "../helpers/navigator/route";
 
 /** How long `show` waits before it reports the dialog as shown. */
 export const progressDialogShowDelay = 200;
@@ -21,16 +22,18 @@ function ProgressDialogBody({ message }: { message: string }) {
 
 /**
  * A dialog with a spinner, shown while an operation runs. Callers start `show` without waiting and
- * call `hide` when the work ends. `hide` pops whatever route is on top of the dialog's navigator,
- * so hide only a dialog that was shown and is still on top. Neither operation throws.
+ * call `hide` when the work ends. `hide` pops the dialog only while it is the top route: once the
+ * person has dismissed it, or something covers it, hiding it must not pop the screen beneath.
+ * Neither operation throws.
  */
 export class ProgressDialog {
   readonly context: BuildContext;
   /** Whether a tap outside and the back action may close it. */
   readonly isDismissible: boolean;
-  // The context the dialog was opened in; set as soon as its route is on the stack, so a hide
-  // that follows show at once still finds it.
+  // The context the dialog was opened in and its route; set as soon as the route is on the stack,
+  // so a hide that follows show at once still finds it.
   private _dismissingContext: BuildContext | undefined;
+  private _route: PopupRoute | undefined;
 
   constructor(context: BuildContext, { isDismissible }: { isDismissible: boolean }) {
     this.context = context;
@@ -39,7 +42,7 @@ export class ProgressDialog {
 
   async show(message: string): Promise<boolean> {
     try {
-      AppRouter.showDialog(this.context, <ProgressDialogBody message={message} />, {
+      this._route = AppRouter.showDialog(this.context, <ProgressDialogBody message={message} />, {
         label: message || localized("processing"),
         barrierDismissible: this.isDismissible,
         canPop: () => this.isDismissible,
@@ -59,8 +62,16 @@ export class ProgressDialog {
 
   async hide(): Promise<boolean> {
     try {
-      if (!this._dismissingContext) throw new Error("the progress dialog has not been shown");
-      this._dismissingContext.navigator.pop();
+      if (!this._dismissingContext || !this._route) throw new Error("the progress dialog has not been shown");
+      const navigator = this._dismissingContext.navigator;
+      if (navigator.topRoute !== this._route) {
+        throw new Error(
+          navigator.routes.includes(this._route)
+            ? "another route covers the progress dialog"
+            : "the progress dialog is already closed",
+        );
+      }
+      navigator.pop();
       console.log("ProgressDialog dismissed");
       return true;
     } catch (error) {
