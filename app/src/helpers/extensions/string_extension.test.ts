@@ -92,7 +92,11 @@ describe("localized", () => {
     await loadAppLocalizations("tr", async () => JSON.stringify({ cancel: "İPTAL", block: "engelle iptal" }));
     expect(localized("cancel", { casing: StringCasing.capitalizeFirstLetter })).toBe("İptal");
     expect(localized("block", { casing: StringCasing.uppercase })).toBe("ENGELLE İPTAL");
-    await loadAppLocalizations("el", async () => JSON.stringify({ block: "Αποκλεισμός χρήστη" }));
+    await loadAppLocalizations("el", async () =>
+      JSON.stringify({ block: "Αποκλεισμός χρήστη", all: "όλοι ΟΙ προορισμοί" }),
+    );
     expect(localized("block", { casing: StringCasing.uppercase })).toBe("ΑΠΟΚΛΕΙΣΜΟΣ ΧΡΗΣΤΗ");
+    expect(localized("all", { casing: StringCasing.capitalizeFirstLetter })).toBe("Όλοι οι προορισμοί");
+    expect(localized("all", { casing: StringCasing.capitalizeWords })).toBe("Όλοι Οι Προορισμοί");
   });
 });

@@ -26,6 +26,9 @@ function casingLocale(): string {
 const upper = (text: string) => text.toLocaleUpperCase(casingLocale());
 const lower = (text: string) => text.toLocaleLowerCase(casingLocale());
 
+/** A capital that starts a word: Greek keeps its accent there ("Όλοι"), unlike in all-caps text. */
+const initial = (char: string) => (casingLocale() === "el" ? char.toUpperCase() : upper(char));
+
 /** The user-perceived characters of a text, so that an emoji or an accented letter is never split. */
 function characters(text: string): string[] {
   return Array.from(graphemes.segment(text), (part) => part.segment);
@@ -56,7 +59,7 @@ export function format(text: string, args: readonly string[]): string {
 /** The first character in upper case, the rest in lower case. */
 export function capitalizeFirstLetter(text: string): string {
   const [first = "", ...rest] = characters(text);
-  return upper(first) + lower(rest.join(""));
+  return initial(first) + lower(rest.join(""));
 }
 
 /** Every piece between single spaces starts upper case; the rest is lower case. */
@@ -65,7 +68,7 @@ export function capitalizeWords(text: string): string {
     .split(" ")
     .map((word) => {
       const [first = "", ...rest] = characters(word);
-      return upper(first) + rest.join("");
+      return initial(first) + rest.join("");
     })
     .join(" ");
 }
