@@ -1,0 +1,63 @@
+import type { StoredGeoPoint } from "../helpers/geo/stored_geo_point";
+import { type DocumentData, serverTimestamp } from "../platform/store";
+
+/** What the sign-up form gives: the photo and the profile texts and numbers, texts already trimmed. */
+export interface SignUpProfile {
+  readonly userPhotoFile: Blob;
+  readonly userFullname: string;
+  /** "Male" or "Female". */
+  readonly userGender: string;
+  readonly userBirthDay: number;
+  /** 1 to 12. */
+  readonly userBirthMonth: number;
+  readonly userBirthYear: number;
+  readonly userSchool: string;
+  readonly userBio: string;
+  readonly userFavoriteAnime: string;
+  readonly userFavoriteVideogame: string;
+  readonly userFavoriteMusic: string;
+}
+
+export interface SignUpFacts {
+  readonly userId: string;
+  readonly photoLink: string;
+  /** The identity account's; "" when it has none. */
+  readonly phoneNumber: string;
+  readonly email: string;
+  readonly geoPoint: StoredGeoPoint;
+  readonly country: string;
+  readonly locality: string;
+  /** "" when the device has no push token: the key must hold a text for the document to be readable. */
+  readonly deviceToken: string;
+  readonly userMaxDistance: number;
+}
+
+/** The new user document: exactly the 24 keys that sign-up writes. */
+export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): DocumentData {
+  return {
+    user_id: facts.userId,
+    user_photo_link: facts.photoLink,
+    user_fullname: profile.userFullname,
+    user_gender: profile.userGender,
+    user_birth_day: profile.userBirthDay,
+    user_birth_month: profile.userBirthMonth,
+    user_birth_year: profile.userBirthYear,
+    user_school: profile.userSchool,
+    user_bio: profile.userBio,
+    user_favorite_videogame: profile.userFavoriteVideogame,
+    user_favorite_anime: profile.userFavoriteAnime,
+    user_favorite_music: profile.userFavoriteMusic,
+    user_phone_number: facts.phoneNumber,
+    user_email: facts.email,
+    user_status: "active",
+    user_level: "user",
+    user_geo_point: facts.geoPoint,
+    user_country: facts.country,
+    user_locality: facts.locality,
+    user_last_login: serverTimestamp(),
+    user_last_active: serverTimestamp(),
+    user_reg_date: serverTimestamp(),
+    user_device_token: facts.deviceToken,
+    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: facts.userMaxDistance },
+  };
+}
