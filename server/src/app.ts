@@ -10,6 +10,7 @@ import { identityPlugin } from "./identity/plugin.ts";
 import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
+import { restPlugin } from "./rest/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
 
@@ -44,6 +45,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(storagePlugin);
   await app.register(geoPlugin);
   await app.register(analyticsPlugin);
+  await app.register(restPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 

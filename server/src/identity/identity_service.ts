@@ -129,6 +129,14 @@ export class IdentityService {
     this.db.deleteUser.run(uid);
   }
 
+  /** The user id of a phone number (canonical E.164), made when the number has none yet. */
+  userIdForPhoneNumber(phoneNumber: string): string {
+    const now = this.clock();
+    return this.db.db.transaction(
+      () => this.db.userByPhone.get(phoneNumber)?.uid ?? this.createUser(phoneNumber, now),
+    )();
+  }
+
   async resolveCaller(idToken: string | null): Promise<Caller> {
     if (idToken === null) return anonymousCaller;
     const unauthenticated = new AppError("unauthenticated", "The ID token is invalid or has expired.");

@@ -14,6 +14,8 @@ export interface IdentityAdmin {
   revokeSessions(uid: string): void;
   /** Removes the person's identity and sessions; the phone number's next sign-in gets a new user id. */
   deleteIdentity(uid: string): void;
+  /** The user id that signing in with this phone number (canonical E.164) gives; made when there is none. */
+  userIdForPhoneNumber(phoneNumber: string): string;
 }
 
 /** Phone sign-in and ID tokens; provides `app.resolveCaller` and `app.identity`. */
@@ -30,6 +32,7 @@ export const identityPlugin = fp(
     app.decorate("identity", {
       revokeSessions: (uid) => service.revokeSessions(uid),
       deleteIdentity: (uid) => service.deleteIdentity(uid),
+      userIdForPhoneNumber: (phoneNumber) => service.userIdForPhoneNumber(phoneNumber),
     } satisfies IdentityAdmin);
 
     await app.register(identityRoutes, { service });

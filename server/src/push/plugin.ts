@@ -4,7 +4,7 @@ import { connectSocket } from "./connect_socket.ts";
 import { openInstallationsDb } from "./installations_db.ts";
 import { storeDirectory } from "./push_permission.ts";
 import { pushRoutes } from "./push_routes.ts";
-import { relaySender } from "./push_sender.ts";
+import { type PushSender, relaySender } from "./push_sender.ts";
 import { PushRelay } from "./relay.ts";
 
 /** The embedded push relay: installations connect at `/push/v1/connect`; the app asks at `/app/api/push`. */
@@ -15,10 +15,16 @@ export const pushPlugin = fp(
     const relay = new PushRelay(app.config.clock);
 
     await app.register(connectSocket, { relay, installations, clock: app.config.clock });
-    await app.register(pushRoutes, {
-      sender: relaySender(relay, installations),
-      directory: storeDirectory(() => app.store),
-    });
+    const sender = relaySender(relay, installations);
+    app.decorate("pushSender", sender);
+    await app.register(pushRoutes, { sender, directory: storeDirectory(() => app.store) });
   },
   { name: "kumavi-push", dependencies: ["kumavi-identity", "kumavi-store", "@fastify/websocket"] },
 );
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Sends pushes to device tokens, for server code. */
+    pushSender: PushSender;
+  }
+}

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { parseObjectPath } from "./object_path.ts";
+import { catalogueObjectPath, parseObjectPath } from "./object_path.ts";
 import { ObjectStore } from "./object_store.ts";
 import { openStorageDb } from "./storage_db.ts";
 import { storageRoutes } from "./storage_routes.ts";
@@ -12,6 +12,8 @@ export interface StorageAdmin {
   putObject(path: string, bytes: Uint8Array, contentType: string): Promise<string>;
   /** Deletes every object of the person; answers how many there were. */
   deleteObjectsOf(uid: string): Promise<number>;
+  /** Stores a picture of the travel catalogue under `name` and answers its download address. */
+  putCatalogueImage(name: string, bytes: Uint8Array, contentType: string): Promise<string>;
 }
 
 /** Image storage under `<dataDir>/objects/`; provides `app.storage`. */
@@ -25,6 +27,8 @@ export const storagePlugin = fp(
       putObject: async (objectPath, bytes, contentType) =>
         store.put(parseObjectPath(objectPath), bytes, contentType),
       deleteObjectsOf: (uid) => store.deleteObjectsOf(uid),
+      putCatalogueImage: async (name, bytes, contentType) =>
+        store.put(catalogueObjectPath(name), bytes, contentType),
     } satisfies StorageAdmin);
 
     await app.register(storageRoutes, { store });

@@ -68,6 +68,11 @@ export class AdminStore {
     }));
   }
 
+  /** Ids of the collections directly under a document. */
+  collectionIds(documentPath: string): string[] {
+    return this.store.collectionIds(documentPath);
+  }
+
   /** All writes at once, or none. */
   commit(writes: AdminWrite[]): CommitResponse {
     return this.store.commit(writes.map(toWire));

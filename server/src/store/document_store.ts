@@ -169,6 +169,22 @@ export class DocumentStore {
     return this.listeners.listenQuery(query, () => this.execute(query), this.readTime(), listener);
   }
 
+  /** Ids of the collections directly under a document ("Messages/u1" gives each partner's id). */
+  collectionIds(documentPath: string): string[] {
+    checkDocumentPath(documentPath);
+    const prefix = `${documentPath}/`;
+    // "0" follows "/": the range holds exactly the collection paths below the document.
+    const rows = this.sqlite
+      .statement("SELECT DISTINCT collection FROM documents WHERE collection >= ? AND collection < ?")
+      .all(prefix, `${documentPath}0`) as { collection: string }[];
+    return [...new Set(rows.map((row) => row.collection.slice(prefix.length).split("/")[0]))];
+  }
+
+  /** Whether the store holds no document at all. */
+  isEmpty(): boolean {
+    return this.sqlite.statement("SELECT 1 FROM documents LIMIT 1").get() === undefined;
+  }
+
   /** Live documents and queries; identical queries count once. */
   get liveTargets(): number {
     return this.listeners.viewCount;

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from "fastify";
+import { embeddedBackendStore } from "./embedded_backend_store.ts";
+import type { RestBackend } from "./rest_backend.ts";
+
+/** The REST backend on the embedded services of this process. */
+export function embeddedBackend(app: FastifyInstance): RestBackend {
+  return {
+    store: embeddedBackendStore(app.store, app.adminStore),
+    revokeSessions: async (uid) => app.identity.revokeSessions(uid),
+    deleteIdentity: async (uid) => app.identity.deleteIdentity(uid),
+    deleteFilesOf: async (uid) => void (await app.storage.deleteObjectsOf(uid)),
+    push: app.pushSender,
+    clock: app.config.clock,
+  };
+}

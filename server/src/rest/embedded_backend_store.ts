@@ -1,0 +1,45 @@
+import { decodeFields } from "@kumavi/protocol";
+import { AppError } from "../errors.ts";
+import type { AdminStore } from "../store/admin_store.ts";
+import type { DocumentStore } from "../store/document_store.ts";
+import { type BackendStore, type BackendWrite, maxCommitWrites } from "./backend_store.ts";
+
+const maxAttempts = 5;
+
+/** The embedded document store behind the REST routes. */
+export function embeddedBackendStore(store: DocumentStore, admin: AdminStore): BackendStore {
+  return {
+    get: async (path) => admin.getData(path),
+    query: async (collection, query) => admin.query(collection, query),
+    collectionIds: async (documentPath) => admin.collectionIds(documentPath),
+    async commit(writes) {
+      if (writes.length > maxCommitWrites)
+        throw new RangeError(`At most ${maxCommitWrites} writes a commit.`);
+      admin.commit(writes);
+    },
+    async transaction(body) {
+      for (let attempt = 1; ; attempt++) {
+        // Update time of each document read (null: it was missing).
+        const reads = new Map<string, number | null>();
+        const writes: BackendWrite[] = [];
+        const result = await body({
+          async get(path) {
+            const doc = store.get(path);
+            if (!reads.has(path)) reads.set(path, doc?.updateTime ?? null);
+            return doc && decodeFields(doc.fields);
+          },
+          write: (write) => void writes.push(write),
+        });
+        // The check and the commit run without a pause, so no other write comes between them.
+        const unchanged = [...reads].every(([path, time]) => (store.get(path)?.updateTime ?? null) === time);
+        if (unchanged) {
+          if (writes.length > 0) admin.commit(writes);
+          return result;
+        }
+        if (attempt === maxAttempts)
+          throw new AppError("aborted", "Too much contention on these documents. Try again.");
+      }
+    },
+    newId: () => admin.newId(),
+  };
+}

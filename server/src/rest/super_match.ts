@@ -1,0 +1,49 @@
+import { pairDocumentId } from "@kumavi/protocol";
+import { AppError } from "../errors.ts";
+import { buildPushMessage } from "../push/payload.ts";
+import { likeNotificationText, likeWrites } from "./like_writes.ts";
+import { ownProfile } from "./people.ts";
+import type { RestBackend } from "./rest_backend.ts";
+
+export const superMatchesPerDay = 5;
+
+/** Server-only: how many super matches the person made on one day (UTC). */
+export const superMatchCounter = (uid: string) => `SuperMatchCounts/${uid}`;
+
+const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/**
+ * A forced like of `likedId` by `uid`: the like (with "forced" true), the liked person's counter, the "like"
+ * notification and its push; at most `superMatchesPerDay` a day. Nothing to do when the like exists.
+ */
+export async function superMatch(backend: RestBackend, uid: string, likedId: string): Promise<void> {
+  const { store } = backend;
+  const liker = await ownProfile(store, uid);
+  const today = dayOf(backend.clock());
+  const notificationId = store.newId();
+  const liked = await store.transaction(async (transaction) => {
+    const [like, counter, profile] = await Promise.all([
+      transaction.get(`Likes/${pairDocumentId(uid, likedId)}`),
+      transaction.get(superMatchCounter(uid)),
+      transaction.get(`Users/${likedId}`),
+    ]);
+    if (!profile) throw new AppError("not-found", "Nobody has this user id.");
+    if (like) return null;
+    const used = counter?.day === today && typeof counter.count === "number" ? counter.count : 0;
+    if (used >= superMatchesPerDay)
+      throw new AppError(
+        "resource-exhausted",
+        `You have used your ${superMatchesPerDay} super matches of today. More tomorrow.`,
+      );
+    transaction.write({ op: "set", path: superMatchCounter(uid), data: { day: today, count: used + 1 } });
+    for (const write of likeWrites({ liker, likedId, forced: true, notificationId }))
+      transaction.write(write);
+    return profile;
+  });
+  const token = liked?.user_device_token;
+  if (typeof token === "string" && token !== "")
+    // The like is stored whether or not the push reaches the device.
+    await backend.push
+      .send(token, buildPushMessage("like", likeNotificationText(liker), uid))
+      .catch(() => undefined);
+}

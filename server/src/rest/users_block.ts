@@ -1,0 +1,31 @@
+import { pairDocumentId } from "@kumavi/protocol";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyPluginAsync } from "fastify";
+import { requireCaller } from "../identity/require_caller.ts";
+import { otherProfile, requireOther } from "./people.ts";
+import type { RestRouteOptions } from "./rest_routes.ts";
+import { plainAnswer, UserId } from "./schemas.ts";
+
+const BlockBody = Type.Object({ blocked_user_id: UserId });
+
+/** POST users/block: one "BlockedUsers" document per pair, so blocking again changes nothing. */
+export const usersBlockRoutes: FastifyPluginAsync<RestRouteOptions> = async (app, { backend }) => {
+  app.post<{ Body: Static<typeof BlockBody> }>(
+    "/users/block",
+    { schema: { body: BlockBody, response: { 200: plainAnswer } } },
+    async (request) => {
+      const caller = await requireCaller(request);
+      const blocked = request.body.blocked_user_id;
+      requireOther(caller, blocked, "block");
+      await otherProfile(backend.store, blocked);
+      await backend.store.commit([
+        {
+          op: "set",
+          path: `BlockedUsers/${pairDocumentId(caller.uid, blocked)}`,
+          data: { blocked_by_user_id: caller.uid, blocked_user_id: blocked },
+        },
+      ]);
+      return { status: "success", message: "The person is blocked." };
+    },
+  );
+};
