@@ -36,6 +36,13 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   });
 
   // After the error handler, so that the plugins' routes answer through it.
+  if (config.firebase) {
+    // The app reaches Firebase itself; the server keeps the REST backend and the push sender.
+    const { firebasePlugin } = await import("./firebase/firebase_plugin.ts");
+    await app.register(firebasePlugin);
+    app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
+    return;
+  }
   await app.register(identityPlugin);
   await app.register(policyPlugin);
   // One WebSocket server for the whole app: the store's listeners and the push relay share it.

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type FirebaseConfig, loadFirebaseConfig } from "./firebase/firebase_config.ts";
 import { loadSmsConfig, type SmsConfig } from "./identity/sms_config.ts";
 
 export type ServerMode = "development" | "production";
@@ -15,6 +16,8 @@ export interface ServerConfig {
   sms: SmsConfig;
   /** Milliseconds since the Unix epoch; tests move it. */
   clock: () => number;
+  /** Set in the Firebase mode: only the REST backend and the push sender run, on firebase-admin. */
+  firebase: FirebaseConfig | null;
 }
 
 /** Reads the server settings from the environment. Throws with a clear message on a bad value. */
@@ -26,6 +29,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (mode !== "development" && mode !== "production") {
     throw new Error(`KUMAVI_MODE must be "development" or "production", got "${mode}"`);
   }
+  const platform = env.KUMAVI_PLATFORM ?? "embedded";
+  if (platform !== "embedded" && platform !== "firebase") {
+    throw new Error(`KUMAVI_PLATFORM must be "embedded" or "firebase", got "${platform}"`);
+  }
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -35,5 +42,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed: env.KUMAVI_SEED !== "false",
     sms: loadSmsConfig(env, mode),
     clock: Date.now,
+    firebase: platform === "firebase" ? loadFirebaseConfig(env) : null,
   };
 }

@@ -1,0 +1,31 @@
+import type { App } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+import { getMessaging } from "firebase-admin/messaging";
+import { getStorage } from "firebase-admin/storage";
+import { fcmSender } from "../push/fcm_sender.ts";
+import type { RestBackend } from "../rest/rest_backend.ts";
+import { storageFolders } from "../storage/object_path.ts";
+import { firestoreBackendStore } from "./firestore_backend_store.ts";
+
+const isUserNotFound = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === "auth/user-not-found";
+
+/** The REST backend on Firebase: Cloud Firestore, Authentication, Cloud Storage and Cloud Messaging. */
+export function firebaseBackend(app: App, clock: () => number): RestBackend {
+  const auth = getAuth(app);
+  const bucket = getStorage(app).bucket();
+  return {
+    store: firestoreBackendStore(getFirestore(app)),
+    revokeSessions: (uid) => auth.revokeRefreshTokens(uid),
+    deleteIdentity: (uid) =>
+      auth.deleteUser(uid).catch((error: unknown) => {
+        if (!isUserNotFound(error)) throw error;
+      }),
+    async deleteFilesOf(uid) {
+      await Promise.all(storageFolders.map((folder) => bucket.deleteFiles({ prefix: `${folder}/${uid}/` })));
+    },
+    push: fcmSender(getMessaging(app)),
+    clock,
+  };
+}
