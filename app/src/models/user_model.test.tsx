@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, it, test, vi } from "vitest";
 import { BroadcastManager, BroadcastMessageType } from "../helpers/broadcast_manager";
 import { ModelScope, useUserModel } from "../helpers/model_scope";
 import { UserModel } from "./user_model";
@@ -58,5 +58,19 @@ describe("ModelScope", () => {
     await act(() => first.signOut());
     expect(seen.at(-1)).toBe(UserModel.instance);
     expect(seen.at(-1)).not.toBe(first);
+  });
+});
+
+describe("UserModel.calculateUserAge", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { today: new Date(2025, 1, 28, 12), age: 24, name: "the day before 1 March of a common year" },
+    { today: new Date(2025, 2, 1, 0, 0, 1), age: 25, name: "1 March of a common year" },
+    { today: new Date(2028, 1, 28, 12), age: 27, name: "28 February of a leap year" },
+    { today: new Date(2028, 1, 29, 0, 0, 1), age: 28, name: "29 February of a leap year" },
+  ])("someone born on 29 February 2000 is $age on $name", ({ today, age }) => {
+    vi.useFakeTimers({ now: today, toFake: ["Date"] });
+    expect(UserModel.instance.calculateUserAge(new Date(2000, 1, 29))).toBe(age);
   });
 });

@@ -1,11 +1,30 @@
 import { Box, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
 import { greyTextColor } from "../../app_config/app_theme";
+import { AppRouter } from "../../helpers/app_router";
 import { localized } from "../../helpers/extensions/string_extension";
+import { useBuildContext } from "../../helpers/navigator/build_context";
 import { AppLogo } from "../../widgets/app_logo";
 import { MyCircularProgress } from "../../widgets/my_circular_progress";
+import { SplashScreenCubit } from "./bloc/splash_screen_cubit";
 
 /** The first screen of every start: the app's name while the next screen is decided. */
 export function SplashScreen() {
+  const context = useBuildContext();
+  const [cubit] = useState(() => new SplashScreenCubit());
+  // The decision runs once per start, also when a development build mounts the screen twice.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    cubit.validateNextScreen().then(
+      (screen) => AppRouter.pushAndClearNavigation(context, screen),
+      // The splash screen stays.
+      (error: unknown) => console.log(`validateNextScreen() -> error: ${error}`),
+    );
+  }, [cubit, context]);
+
   return (
     <Box
       component="main"

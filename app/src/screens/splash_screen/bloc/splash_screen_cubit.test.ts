@@ -1,0 +1,118 @@
+// @vitest-environment node
+import type { ReactElement } from "react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppModel } from "../../../models/app_model";
+import {
+  type SessionWorld,
+  signInAs,
+  startSessionWorld,
+  userDocument,
+} from "../../../models/session_test_support";
+import { UserModel } from "../../../models/user_model";
+import { currentUser } from "../../../platform/identity";
+import { BlockedAccountScreen } from "../../blocked_account_screen/blocked_account_screen";
+import { HomeScreen } from "../../home_screen/home_screen";
+import { SignInScreen } from "../../sign_in_screen/sign_in_screen";
+import { UpdateAppScreen } from "../../update_app_screen/update_app_screen";
+import { SplashScreenCubit } from "./splash_screen_cubit";
+
+describe("_compareVersions", () => {
+  it.each([
+    ["2.0.0", "1.9.9", 1],
+    ["1.9.9", "1.10.0", -1],
+    ["1.10.0", "1.9.9", 1],
+    ["1.2.3", "1.2.3", 0],
+    ["1.2.4", "1.2.3", 1],
+    ["1.2.3", "1.3.0", -1],
+    ["1.2", "1.0.0", null],
+    ["1.2.3.4", "1.0.0", null],
+    ["1.2.3", "1.2", null],
+    ["1.2.3", null, null],
+  ])("installed %s, required %s: %s", (installed, required, result) => {
+    expect(SplashScreenCubit._compareVersions(installed, required)).toBe(result);
+  });
+
+  it.each([
+    ["1.x.3", "1.0.0"],
+    ["1.2.3", "1..0"],
+  ])("fails on a part that is not a number: %s against %s", (installed, required) => {
+    expect(() => SplashScreenCubit._compareVersions(installed, required)).toThrow("is not a version number");
+  });
+});
+
+describe("validateNextScreen", () => {
+  let world: SessionWorld;
+  let nextPhone = 0;
+  function phone(): string {
+    nextPhone += 1;
+    return `+52552395${String(nextPhone).padStart(4, "0")}`;
+  }
+
+  const requireVersion = (version: string | null) =>
+    world.server.app.adminStore.set("AppInfo/PublicAppSettings", {
+      app_email: "help@kumavi.test",
+      ...(version === null ? {} : { android_app_required_version: version }),
+    });
+  const nextScreen = () => new SplashScreenCubit().validateNextScreen();
+  const typeOf = (screen: ReactElement) => screen.type;
+
+  beforeAll(async () => {
+    world = await startSessionWorld();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.stubGlobal("__APP_VERSION__", "1.4.0");
+  });
+  afterEach(async () => {
+    expect(await UserModel.instance.signOut()).toBe(true);
+  });
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await world.close();
+  });
+
+  it.each([
+    { name: "a newer required version", required: "1.10.0" },
+    { name: "no required version", required: null },
+    { name: "a required version of two parts", required: "1.4" },
+  ])("shows the update screen for $name, and asks nothing of the session", async ({ required }) => {
+    requireVersion(required);
+    const asks = vi.spyOn(UserModel.instance, "authUserAccount");
+    expect(typeOf(await nextScreen())).toBe(UpdateAppScreen);
+    expect(asks).not.toHaveBeenCalled();
+    expect(AppModel.instance.appInfo?.appEmail).toBe("help@kumavi.test");
+  });
+
+  it("stays on the splash screen when a version part is not a number", async () => {
+    requireVersion("1.x.0");
+    await expect(nextScreen()).rejects.toThrow("is not a version number");
+  });
+
+  it.each([
+    { name: "an active person", status: "active", screen: HomeScreen },
+    { name: "a blocked person", status: "blocked", screen: BlockedAccountScreen },
+  ])("leads $name to their screen", async ({ status, screen }) => {
+    requireVersion("1.4.0");
+    const userId = await signInAs(world.server, phone());
+    world.server.app.adminStore.set(`Users/${userId}`, userDocument(userId, { user_status: status }));
+    expect(typeOf(await nextScreen())).toBe(screen);
+    expect(currentUser()?.uid).toBe(userId);
+  });
+
+  it("leads to sign-in when nobody is signed in", async () => {
+    requireVersion("0.9.0");
+    expect(typeOf(await nextScreen())).toBe(SignInScreen);
+  });
+
+  it("signs out a person who never finished sign-up, and leads to sign-in", async () => {
+    requireVersion("1.4.0");
+    await signInAs(world.server, phone());
+    expect(typeOf(await nextScreen())).toBe(SignInScreen);
+    expect(currentUser()).toBeNull();
+  });
+
+  it("stays on the splash screen when the person's document cannot be read", async () => {
+    requireVersion("1.4.0");
+    const userId = await signInAs(world.server, phone());
+    world.server.app.adminStore.set(`Users/${userId}`, userDocument(userId, { user_birth_year: "1998" }));
+    await expect(nextScreen()).rejects.toThrow(TypeError);
+  });
+});
