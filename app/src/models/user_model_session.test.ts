@@ -188,6 +188,31 @@ describe("updateUserData", () => {
   });
 });
 
+describe("updateProfile", () => {
+  it("stores the five profile texts and then calls back, the busy flag cleared", async () => {
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    const onSuccess = vi.fn(() => expect(model.isLoading).toBe(false));
+    await model.updateProfile({
+      onSuccess,
+      userSchool: "Ouran",
+      userBio: "Tea parties.",
+      userFavoriteAnime: "Ouran High School Host Club",
+      userFavoriteVideogame: "Animal Crossing",
+      userFavoriteMusic: "Yoasobi",
+    });
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce());
+    await vi.waitFor(() =>
+      expect(stored(userId)).toMatchObject({
+        user_school: "Ouran",
+        user_bio: "Tea parties.",
+        user_favorite_anime: "Ouran High School Host Club",
+        user_favorite_videogame: "Animal Crossing",
+        user_favorite_music: "Yoasobi",
+      }),
+    );
+  });
+});
+
 describe("user stream", () => {
   it("delivers each change of the person's document until it is stopped", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
