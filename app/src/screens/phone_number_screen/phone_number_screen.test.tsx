@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { userEvent } from "@testing-library/user-event";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { renderNavigator } from "../../../test/navigator_harness";
+import { appTheme } from "../../app_config/app_theme";
+import type { PhoneVerificationFailure, PhoneVerificationRequest } from "../../models/phone_authentication";
+import { UserModel } from "../../models/user_model";
+import { PhoneNumberScreen } from "./phone_number_screen";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The phone-number screen over a session whose verification calls back as `answer` says. */
+function renderPhoneScreen(answer: (request: PhoneVerificationRequest) => void = () => {}) {
+  const requests: PhoneVerificationRequest[] = [];
+  const verify = vi.spyOn(UserModel.instance, "verifyPhoneNumber").mockImplementation(async (request) => {
+    requests.push(request);
+    answer(request);
+  });
+  const view = renderNavigator(<PhoneNumberScreen />);
+  return { ...view, verify, requests };
+}
+
+const phoneField = () => screen.getByRole<HTMLInputElement>("textbox", { name: "phone_number" });
+const pressContinue = () => userEvent.click(screen.getByRole("button", { name: "CONTINUE" }));
+const routeNames = (navigator: { routes: readonly { name: string | null }[] }) =>
+  navigator.routes.map((route) => route.name);
+
+describe("PhoneNumberScreen form", () => {
+  test("CONTINUE with an empty field shows the message and starts nothing", async () => {
+    const { verify, navigator } = renderPhoneScreen();
+    await pressContinue();
+    expect(screen.getByText("please_enter_your_phone_number")).toBeTruthy();
+    expect(verify).not.toHaveBeenCalled();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  test("letters, '+' and separators are dropped as they are typed", async () => {
+    renderPhoneScreen();
+    await userEvent.type(phoneField(), "+ab55 12-3x4");
+    expect(phoneField().value).toBe("551234");
+  });
+
+  test("without a country chosen the number is sent with +52", async () => {
+    const { verify } = renderPhoneScreen();
+    expect(screen.getByRole("button", { name: /\+52$/ })).toBeTruthy();
+    await userEvent.type(phoneField(), "5512345678");
+    await pressContinue();
+    expect(verify).toHaveBeenCalledOnce();
+    expect(verify.mock.calls[0][0].phoneNumber).toBe("+525512345678");
+  });
+
+  test("choosing a country with calling code 1 changes the prefix to +1", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { verify, navigator } = renderPhoneScreen();
+    await userEvent.click(screen.getByRole("button", { name: /^select_country/ }));
+    const sheet = await screen.findByRole("dialog", { name: "select_country" });
+    await userEvent.type(within(sheet).getByRole("searchbox", { name: "search_country" }), "canad");
+    await userEvent.click(within(sheet).getByRole("button", { name: /Canada/ }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith("Select country: Canada");
+    expect(screen.getByRole("button", { name: /^select_country.*\+1$/ })).toBeTruthy();
+
+    await userEvent.type(phoneField(), "4165550123");
+    await pressContinue();
+    expect(verify.mock.calls[0][0].phoneNumber).toBe("+14165550123");
+  });
+});
+
+describe("PhoneNumberScreen verification", () => {
+  test("a sent code closes the progress dialog and opens the code screen; its later time-out leaves it", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { navigator, requests } = renderPhoneScreen((request) => request.onCodeSent("verification-1"));
+    await userEvent.type(phoneField(), "5512345678");
+    await pressContinue();
+    await waitFor(() =>
+      expect(routeNames(navigator)).toEqual(["PhoneNumberScreen", "VerificationCodeScreen"]),
+    );
+
+    requests[0].onFailed("timeout");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(routeNames(navigator)).toEqual(["PhoneNumberScreen", "VerificationCodeScreen"]);
+  });
+
+  test.each<{ reason: PhoneVerificationFailure; message: string | undefined }>([
+    { reason: "invalid_number", message: "we_were_unable_to_verify_your_number" },
+    { reason: "too_many_requests", message: "too_many_attempts_please_try_again_later" },
+    { reason: "timeout", message: undefined },
+  ])("failure $reason closes the progress dialog and shows $message", async ({ reason, message }) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { navigator, context } = renderPhoneScreen((request) => request.onFailed(reason));
+    await userEvent.type(phoneField(), "5512345678");
+    await pressContinue();
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    const bar = context.scaffoldMessenger.current;
+    expect(bar?.message).toBe(message);
+    if (message) expect(bar?.backgroundColor).toBe(appTheme().palette.error.main);
+  });
+
+  test("a verification that cannot start closes the progress dialog and says so", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(UserModel.instance, "verifyPhoneNumber").mockRejectedValue(new Error("offline"));
+    const { navigator, context } = renderNavigator(<PhoneNumberScreen />);
+    await userEvent.type(phoneField(), "5512345678");
+    await pressContinue();
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(context.scaffoldMessenger.current?.message).toBe("we_were_unable_to_verify_your_number");
+  });
+});

@@ -1,0 +1,63 @@
+import { Box, Typography } from "@mui/material";
+import { primaryColor } from "../../app_config/app_theme";
+import { AppRouter } from "../../helpers/app_router";
+import { assetUrl } from "../../helpers/asset_url";
+import { localized } from "../../helpers/extensions/string_extension";
+import { useBuildContext } from "../../helpers/navigator/build_context";
+import { DefaultButton } from "../../widgets/default_button";
+import { TermsOfServiceRow } from "../../widgets/terms_of_service_row";
+import { PhoneNumberScreen } from "../phone_number_screen/phone_number_screen";
+
+const whiteText = { color: "#FFFFFF", fontSize: 18, textAlign: "center" } as const;
+
+/** The first screen of a signed-out person: the background picture and the way to sign in. */
+export function SignInScreen() {
+  const context = useBuildContext();
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        background: [
+          `linear-gradient(to bottom, ${primaryColor}00, rgba(0, 0, 0, 0.2), #000000)`,
+          `url("${assetUrl("assets/images/background_image.jpg")}") center top / cover repeat-y`,
+        ].join(", "),
+        bgcolor: "#000000",
+        pt: 4,
+      }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <img
+          src={assetUrl("assets/images/logo.png")}
+          alt="Kumavi Dating"
+          width={240}
+          style={{ maxWidth: "70%", height: "auto" }}
+        />
+      </Box>
+      <Typography component="h1" sx={{ ...whiteText, mt: "20px", px: 2 }}>
+        {localized("welcome_back")}
+      </Typography>
+      <Typography sx={{ ...whiteText, mt: "5px", px: 2 }}>{localized("app_short_description")}</Typography>
+      <Box sx={{ mt: "22px", px: "30px", display: "grid" }}>
+        <DefaultButton
+          label={
+            <Box component="span" sx={{ fontSize: 18 }}>
+              {localized("sign_in_with_phone_number")}
+            </Box>
+          }
+          onPress={() => void context.navigator.push(AppRouter.route(<PhoneNumberScreen />))}
+        />
+      </Box>
+      <Typography sx={{ ...whiteText, fontSize: 16, fontWeight: 700, mt: "15px", px: 2 }}>
+        {localized("by_tapping_log_in_you_agree_with_our")}
+      </Typography>
+      <Box sx={{ mt: "7px", mb: "50px", px: 2 }}>
+        <TermsOfServiceRow color="#FFFFFF" />
+      </Box>
+    </Box>
+  );
+}
