@@ -3,9 +3,16 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { renderNavigator } from "../../../test/navigator_harness";
 import { appTheme } from "../../app_config/app_theme";
+import { LocationPermissionStatus } from "../../constants/enums/location_permission_status";
+import { UserAuthenticationResult } from "../../constants/enums/user_authentication_result";
+import { LocationHelper } from "../../helpers/location_helper";
 import type { PhoneVerificationFailure, PhoneVerificationRequest } from "../../models/phone_authentication";
 import { UserModel } from "../../models/user_model";
 import { PhoneNumberScreen } from "./phone_number_screen";
+
+// The screens a sign-in leads to stand for themselves by name only.
+vi.mock("../home_screen/home_screen", () => ({ HomeScreen: function HomeScreen() {} }));
+vi.mock("../sign_up_screen/sign_up_screen", () => ({ SignUpScreen: function SignUpScreen() {} }));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -108,4 +115,37 @@ describe("PhoneNumberScreen verification", () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(context.scaffoldMessenger.current?.message).toBe("we_were_unable_to_verify_your_number");
   });
+
+  test.each<{ result: UserAuthenticationResult; status: LocationPermissionStatus; routes: string[] }>([
+    {
+      result: UserAuthenticationResult.authenticated,
+      status: LocationPermissionStatus.granted,
+      routes: ["HomeScreen"],
+    },
+    {
+      result: UserAuthenticationResult.nonExistent,
+      status: LocationPermissionStatus.granted,
+      routes: ["PhoneNumberScreen", "SignUpScreen"],
+    },
+    {
+      result: UserAuthenticationResult.nonExistent,
+      status: LocationPermissionStatus.gpsDisabled,
+      routes: ["PhoneNumberScreen", "EnableLocationScreen"],
+    },
+  ])(
+    "a code read by the device itself replaces the code screen ($result, $status)",
+    async ({ result, status, routes }) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      vi.spyOn(UserModel.instance, "authUserAccount").mockResolvedValue(result);
+      vi.spyOn(LocationHelper, "validateLocationPermission").mockResolvedValue(status);
+      const { navigator, requests } = renderPhoneScreen((request) => request.onCodeSent("verification-1"));
+      await userEvent.type(phoneField(), "5512345678");
+      await pressContinue();
+      await waitFor(() =>
+        expect(routeNames(navigator)).toEqual(["PhoneNumberScreen", "VerificationCodeScreen"]),
+      );
+      requests[0].onCompleted();
+      await waitFor(() => expect(routeNames(navigator)).toEqual(routes));
+    },
+  );
 });
