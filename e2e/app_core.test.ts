@@ -31,6 +31,8 @@ const dialogsGone = (page: Page) => page.getByRole("dialog").waitFor({ state: "d
 describe("app shell", () => {
   test("a first start shows the splash screen", async () => {
     const { page, context, errors } = await openPhone(browser, server.url);
+    // The store's answers are held, so the splash screen stays while it waits for the settings.
+    await page.route("**/store/v1/**", () => undefined);
     await page.goto("/");
     await expect.poll(() => page.getByRole("heading", { name: "Kumavi Dating" }).isVisible()).toBe(true);
     await page.getByText("Meet people who love anime").waitFor();

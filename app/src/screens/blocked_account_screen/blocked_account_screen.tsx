@@ -45,6 +45,7 @@ export function BlockedAccountScreen() {
         justifyContent: "center",
         alignItems: "center",
         textAlign: "center",
+        textWrap: "balance",
         px: 3,
         py: 4,
         bgcolor: "background.default",

@@ -4,6 +4,7 @@ import { greyTextColor } from "../../app_config/app_theme";
 import { AppRouter } from "../../helpers/app_router";
 import { localized } from "../../helpers/extensions/string_extension";
 import { useBuildContext } from "../../helpers/navigator/build_context";
+import { useRouteScope } from "../../helpers/navigator/route_scope";
 import { AppLogo } from "../../widgets/app_logo";
 import { MyCircularProgress } from "../../widgets/my_circular_progress";
 import { SplashScreenCubit } from "./bloc/splash_screen_cubit";
@@ -11,19 +12,21 @@ import { SplashScreenCubit } from "./bloc/splash_screen_cubit";
 /** The first screen of every start: the app's name while the next screen is decided. */
 export function SplashScreen() {
   const context = useBuildContext();
+  const { isCurrent } = useRouteScope();
   const [cubit] = useState(() => new SplashScreenCubit());
-  // The decision runs once per start, also when a development build mounts the screen twice.
+  // The decision runs once per start: not again when a development build mounts the screen twice, nor
+  // when the navigator mounts it anew while taking it off the stack.
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || !isCurrent) return;
     started.current = true;
     cubit.validateNextScreen().then(
       (screen) => AppRouter.pushAndClearNavigation(context, screen),
       // The splash screen stays.
       (error: unknown) => console.log(`validateNextScreen() -> error: ${error}`),
     );
-  }, [cubit, context]);
+  }, [cubit, context, isCurrent]);
 
   return (
     <Box

@@ -1,0 +1,81 @@
+import { FieldValue } from "@kumavi/protocol";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { signInWithPhone } from "../server/test/identity_helpers.ts";
+import type { TestServer } from "../server/test/test_server.ts";
+import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
+import { startAppServer } from "./support/app_server.ts";
+import { launchBrowser, openPhone } from "./support/browser.ts";
+import { screenshot } from "./support/screenshots.ts";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const requireVersion = (version: string) =>
+  server.app.adminStore.set("AppInfo/PublicAppSettings", { android_app_required_version: version });
+
+/** A phone that has opened the app before and kept `person` signed in. */
+async function openSignedIn(
+  person: { uid: string; idToken: string; refreshToken: string },
+  phoneNumber: string,
+) {
+  const phone = await openPhone(browser, server.url);
+  const session = {
+    uid: person.uid,
+    phoneNumber,
+    idToken: person.idToken,
+    refreshToken: person.refreshToken,
+    expiresAt: Date.now() + 50 * 60_000,
+  };
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem("FirstOpen", "false");
+    localStorage.setItem("kumavi.identity.session", stored);
+  }, JSON.stringify(session));
+  return phone;
+}
+
+describe("splash decision", () => {
+  test("an installation older than the required version is shown the update screen", async () => {
+    requireVersion("99.0.0");
+    const { page, context, errors } = await openPhone(browser, server.url);
+    await page.goto("/");
+    await page.getByRole("heading", { name: "Update the app" }).waitFor();
+    await page.getByRole("button", { name: "Get it on Google Play" }).waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "update_app");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a blocked person is shown the blocked-account screen with the contact address", async () => {
+    requireVersion("0.1.0");
+    server.app.adminStore.set("AppInfo/settings", { app_email: "support@kumavi.test" });
+    const phoneNumber = "+525523940001";
+    const person = await signInWithPhone(server.url, phoneNumber);
+    server.app.adminStore.set(`Users/${person.uid}`, {
+      user_id: person.uid,
+      user_status: "blocked",
+      user_level: "user",
+      user_device_token: "before",
+      user_last_login: FieldValue.serverTimestamp(),
+    });
+    const { page, context, errors } = await openSignedIn(person, phoneNumber);
+    await page.goto("/");
+    await page.getByRole("heading", { name: "Oops!" }).waitFor();
+    await page.getByText("support@kumavi.test").waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, "blocked_account");
+    expect(server.app.adminStore.getData(`Users/${person.uid}`)?.user_device_token).toBe("before");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
