@@ -62,6 +62,9 @@ export function VerificationCodeScreen({ verificationId }: { verificationId: str
 
   return (
     <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
+      <Box component="header" sx={{ position: "absolute", zIndex: 1, top: 8, left: 16, color: "#FFFFFF" }}>
+        <RouteBackButton />
+      </Box>
       {OtpScreen.withGradientBackground({
         title: localized("verification_code"),
         subTitle: localized("please_enter_the_sms_code_sent"),
@@ -84,9 +87,6 @@ export function VerificationCodeScreen({ verificationId }: { verificationId: str
         validateOtp,
         routeCallback: () => {},
       })}
-      <Box component="header" sx={{ position: "absolute", top: 8, left: 16, color: "#FFFFFF" }}>
-        <RouteBackButton />
-      </Box>
     </Box>
   );
 }
