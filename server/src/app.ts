@@ -11,6 +11,7 @@ import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
 import { restPlugin } from "./rest/plugin.ts";
+import { seedPlugin } from "./seed/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
 
@@ -53,6 +54,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(geoPlugin);
   await app.register(analyticsPlugin);
   await app.register(restPlugin);
+  await app.register(seedPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 
