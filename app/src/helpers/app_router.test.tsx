@@ -1,5 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
+import { useEffect } from "react";
 import { describe, expect, test } from "vitest";
 import { renderNavigator } from "../../test/navigator_harness";
 import { AppRouter, NavigationTransition, screenName } from "./app_router";
@@ -23,6 +24,11 @@ function SettingsScreen() {
 }
 function ProfileScreen() {
   return <p>profile</p>;
+}
+
+function CountingScreen({ onMount }: { onMount: () => void }) {
+  useEffect(onMount, [onMount]);
+  return <p>counting</p>;
 }
 
 const routeNames = (routes: readonly { name: string | null }[]) => routes.map((route) => route.name);
@@ -68,6 +74,15 @@ describe("AppRouter operations", () => {
     await waitFor(() => expect(screen.queryByText("home")).toBeNull());
     expect(screen.queryByText("settings")).toBeNull();
     expect(screen.getByText("profile")).toBeTruthy();
+  });
+
+  test("a screen removed by pushAndClearNavigation is not mounted again while it leaves", async () => {
+    let mounts = 0;
+    const { context } = renderNavigator(<CountingScreen onMount={() => mounts++} />);
+    expect(mounts).toBe(1);
+    AppRouter.pushAndClearNavigation(context, <ProfileScreen />);
+    await waitFor(() => expect(screen.queryByText("counting")).toBeNull());
+    expect(mounts).toBe(1);
   });
 
   test("a screen pushed with pushModal offers a close control; an ordinary page a back arrow", async () => {

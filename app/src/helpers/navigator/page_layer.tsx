@@ -37,9 +37,13 @@ export function PageLayer({ route }: { route: PageRoute }) {
       {route.content}
     </Box>
   );
-  if (leaving === "removed") return page;
-
-  const transitionProps = { in: leaving === null, appear: !isInitial, timeout, onExited: finishLeaving };
+  // A removed page keeps its transition wrapper (held in), so its content is not remounted while it waits.
+  const transitionProps = {
+    in: leaving !== "popped",
+    appear: !isInitial,
+    timeout,
+    onExited: finishLeaving,
+  };
   if (route.transition === "fade") return <Fade {...transitionProps}>{page}</Fade>;
   return (
     <Slide {...transitionProps} direction={route.transition === "rise" ? "up" : "left"} container={container}>
