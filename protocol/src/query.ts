@@ -57,7 +57,8 @@ export function normalizedOrderBy(query: Pick<WireQuery, "filters" | "orderBy">)
 export function pathSegments(path: string): string[] | null {
   if (typeof path !== "string" || path.length === 0 || path.length > 1500) return null;
   const segments = path.split("/");
-  if (segments.some((s) => s.length === 0 || s === "." || s === ".." || s.startsWith("__"))) return null;
+  // As in Firestore: no empty segment, no "." or "..", and no id of the reserved form __name__.
+  if (segments.some((s) => s.length === 0 || s === "." || s === ".." || /^__.*__$/.test(s))) return null;
   return segments;
 }
 

@@ -156,7 +156,8 @@ export function encodeValue(value: unknown, field = ""): WireValue {
   if (Array.isArray(value)) {
     return {
       arrayValue: value.map((item, i) => {
-        if (Array.isArray(item)) throw new TypeError(`${field || "value"}[${i}]: nested arrays are not supported`);
+        if (Array.isArray(item))
+          throw new TypeError(`${field || "value"}[${i}]: nested arrays are not supported`);
         return encodeValue(item, `${field}[${i}]`);
       }),
     };

@@ -153,13 +153,21 @@ describe("listen socket", () => {
 
   test("a client that reconnects gets the current state of each target it listens to again", async () => {
     const first = await new Client(server.url).open();
-    first.send({ type: "listen", targetId: 7, target: { query: { collection: "Rooms", filters: [], orderBy: [] } } });
+    first.send({
+      type: "listen",
+      targetId: 7,
+      target: { query: { collection: "Rooms", filters: [], orderBy: [] } },
+    });
     await first.received(1);
     first.close();
     await first.closed;
     await commit([setN("Rooms/r1", 1), setN("Rooms/r2", 2)]);
     const second = await new Client(server.url).open();
-    second.send({ type: "listen", targetId: 7, target: { query: { collection: "Rooms", filters: [], orderBy: [] } } });
+    second.send({
+      type: "listen",
+      targetId: 7,
+      target: { query: { collection: "Rooms", filters: [], orderBy: [] } },
+    });
     const [reset] = await second.received(1);
     expect(summary(reset)).toBe("7 reset +Rooms/r1,Rooms/r2 - [Rooms/r1,Rooms/r2]");
     expect((reset as Snapshot).upserts[0].fields).toEqual({ n: { integerValue: "1" } });

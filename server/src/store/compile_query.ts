@@ -37,6 +37,7 @@ export interface CompiledCursor {
 }
 
 export interface CompiledQuery {
+  compiled: true;
   collection: string;
   /** Equality filters on fields (equalities on the document id stay in `filters`). */
   equalities: CompiledFilter[];
@@ -49,8 +50,6 @@ export interface CompiledQuery {
   limit: number | null;
   startAt: CompiledCursor | null;
   endAt: CompiledCursor | null;
-  /** The same text for queries that always give the same result. */
-  identity: string;
 }
 
 const filterOps: ReadonlySet<string> = new Set(["==", "!=", "<", "<=", ">", ">="]);
@@ -145,7 +144,8 @@ export function compileQuery(raw: unknown): CompiledQuery {
   if (limit !== null && (!Number.isSafeInteger(limit) || (limit as number) <= 0))
     throw invalid("Invalid query: limit must be a positive whole number.");
 
-  const compiled: Omit<CompiledQuery, "identity"> = {
+  return {
+    compiled: true,
     collection,
     equalities: filters.filter((f) => f.op === "==" && f.field.segments !== null),
     filters,
@@ -155,10 +155,10 @@ export function compileQuery(raw: unknown): CompiledQuery {
     startAt: compileCursor(raw.startAt, "startAt", orders, collection),
     endAt: compileCursor(raw.endAt, "endAt", orders, collection),
   };
-  return { ...compiled, identity: queryIdentity(compiled) };
 }
 
-function queryIdentity(query: Omit<CompiledQuery, "identity">): string {
+/** The same text for queries that always give the same result. */
+export function queryIdentity(query: CompiledQuery): string {
   const key = (v: WireValue) => encodeSortKey(v).toString("base64");
   const cursor = (c: CompiledCursor | null) => c && { v: c.values.map(key), i: c.inclusive };
   return JSON.stringify([

@@ -88,7 +88,7 @@ export class DocumentStore {
   }
 
   runQuery(query: WireQuery | CompiledQuery): WireDocument[] {
-    const compiled = "identity" in query ? query : compileQuery(query);
+    const compiled = "compiled" in query ? query : compileQuery(query);
     return this.execute(compiled);
   }
 
@@ -101,6 +101,14 @@ export class DocumentStore {
     if (plan.empty) return [];
     if (plan.exact) return this.sqlite.scan(query.collection, plan, query.limit);
     return evaluateQuery(query, this.sqlite.scan(query.collection, plan, null));
+  }
+
+  /** `runQuery` as the JSON text of the documents; large results skip decoding and encoding again. */
+  runQueryJson(query: CompiledQuery): string {
+    const plan = this.plan(query);
+    if (plan.empty) return "[]";
+    if (plan.exact) return this.sqlite.scanJson(query.collection, plan, query.limit);
+    return JSON.stringify(evaluateQuery(query, this.sqlite.scan(query.collection, plan, null)));
   }
 
   /** How a query runs: the plan, and SQLite's plan of its scan. */

@@ -1,5 +1,5 @@
 import type { WireDocument } from "@kumavi/protocol";
-import type { CompiledQuery } from "./compile_query.ts";
+import { type CompiledQuery, queryIdentity } from "./compile_query.ts";
 import { matchesQuery, sortKey } from "./query_match.ts";
 import { splitPath } from "./sqlite_documents.ts";
 
@@ -146,10 +146,11 @@ export class ListenerHub {
 
   /** `run` evaluates the query against the store; identical queries share one view and one evaluation. */
   listenQuery(query: CompiledQuery, run: () => WireDocument[], readTime: number, listener: SnapshotListener) {
-    let view = this.queries.get(query.identity);
+    const identity = queryIdentity(query);
+    let view = this.queries.get(identity);
     if (!view) {
       view = new QueryView(query, run);
-      this.queries.set(query.identity, view);
+      this.queries.set(identity, view);
       const views = this.queriesByCollection.get(query.collection) ?? new Set();
       views.add(view);
       this.queriesByCollection.set(query.collection, views);
@@ -160,8 +161,8 @@ export class ListenerHub {
     const shared = view;
     return () => {
       shared.listeners.delete(entry);
-      if (shared.listeners.size > 0 || this.queries.get(query.identity) !== shared) return;
-      this.queries.delete(query.identity);
+      if (shared.listeners.size > 0 || this.queries.get(identity) !== shared) return;
+      this.queries.delete(identity);
       const views = this.queriesByCollection.get(query.collection);
       views?.delete(shared);
       if (views?.size === 0) this.queriesByCollection.delete(query.collection);

@@ -117,7 +117,7 @@ describe("query semantics", () => {
   });
 });
 
-describe("every plan gives the result of evaluating the query over the whole collection", () => {
+describe("every plan gives the result of evaluating the query over the whole collection, in both forms", () => {
   const people = ["u1", "u2", "u3"];
   const values: unknown[] = [1, 2, 2.5, "x", "y", null, Timestamp.fromMillis(5), false];
   beforeAll(() => {
@@ -189,10 +189,12 @@ describe("every plan gives the result of evaluating the query over the whole col
     for (const q of cases) {
       const all = t.store.runQuery(wireQuery(q.collection));
       const expected = evaluateQuery(compileQuery(q), all).map((d) => d.path);
+      const result = t.store.runQuery(q);
       expect(
-        t.store.runQuery(q).map((d) => d.path),
+        result.map((d) => d.path),
         JSON.stringify(q),
       ).toEqual(expected);
+      expect(JSON.parse(t.store.runQueryJson(compileQuery(q)))).toEqual(result);
       if (t.store.explain(q).plan.exact) exact++;
     }
     // The comparison means something only if many of them ran on exact index ranges.

@@ -1,4 +1,4 @@
-import type { CommitResponse, GetResponse, QueryResponse, WireQuery, WireWrite } from "@kumavi/protocol";
+import type { CommitResponse, GetResponse, WireQuery, WireWrite } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { denied } from "../errors.ts";
@@ -56,12 +56,14 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof QueryBody> }>(
     "/store/v1/query",
     { schema: { body: QueryBody } },
-    async (request) => {
+    async (request, reply) => {
       const caller = await callerOf(request);
       const query = store.compile(request.body.query);
       const refusal = app.policy.authorize(caller, { op: "query", query: request.body.query as WireQuery });
       if (refusal) throw denied(refusal);
-      return { documents: store.runQuery(query), readTime: store.readTime() } satisfies QueryResponse;
+      // A QueryResponse, written from the stored text of the documents.
+      reply.type("application/json; charset=utf-8");
+      return `{"documents":${store.runQueryJson(query)},"readTime":${store.readTime()}}`;
     },
   );
 

@@ -1,0 +1,127 @@
+import { performance } from "node:perf_hooks";
+import { encodeFields } from "@kumavi/protocol";
+import WebSocket from "ws";
+import { signInWithPhone } from "../server/test/identity_helpers.ts";
+import {
+  type Figures,
+  postJson,
+  report,
+  type ServerProcess,
+  startProcess,
+  startServer,
+  tempDir,
+} from "./bench_support.ts";
+
+// One write observed by 1,000 listeners, each on its own WebSocket: the time from sending the write to
+// each listener's receipt of it. The floor is a bare SQLite write and WebSocket broadcast.
+const connections = 1000;
+const writes = 30;
+
+interface Listeners {
+  /** Resolves when every listener has received the write made by `write`. */
+  observe(write: () => Promise<unknown>): Promise<number[]>;
+  close(): void;
+}
+
+/** `greetings`: the messages a socket receives before it listens (an auth answer, the current state). */
+async function openListeners(
+  url: string,
+  greetings: number,
+  hello: (socket: WebSocket) => void,
+): Promise<Listeners> {
+  let sentAt = 0;
+  let samples: number[] = [];
+  let done: (() => void) | null = null;
+  const sockets = await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(url);
+          socket.once("error", reject);
+          socket.once("open", () => hello(socket));
+          let greeted = 0;
+          socket.on("message", () => {
+            if (greeted < greetings) {
+              if (++greeted === greetings) resolve(socket);
+              return;
+            }
+            samples.push(performance.now() - sentAt);
+            if (samples.length === connections) done?.();
+          });
+        }),
+    ),
+  );
+  return {
+    async observe(write) {
+      samples = [];
+      const all = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      sentAt = performance.now();
+      await write();
+      await all;
+      return samples;
+    },
+    close: () => {
+      for (const socket of sockets) socket.terminate();
+    },
+  };
+}
+
+async function run(
+  name: string,
+  listeners: Listeners,
+  write: (n: number) => Promise<unknown>,
+): Promise<Figures> {
+  const samples: number[] = [];
+  await listeners.observe(() => write(-1));
+  for (let n = 0; n < writes; n++) {
+    samples.push(...(await listeners.observe(() => write(n))));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  listeners.close();
+  return { name, samples };
+}
+
+const fields = (n: number) =>
+  encodeFields({ user_id: "partner", last_message: `message ${n}`, message_read: false });
+const rows: Figures[] = [];
+
+const floor: ServerProcess = await startProcess("bench/fan_out_floor_server.ts", {});
+try {
+  const listeners = await openListeners(`${floor.url.replace("http", "ws")}/listen`, 1, () => undefined);
+  rows.push(
+    await run("SQLite + WebSocket broadcast", listeners, (n) =>
+      fetch(`${floor.url}/write`, {
+        method: "POST",
+        body: JSON.stringify({ path: "Fan/out", fields: fields(n) }),
+      }),
+    ),
+  );
+} finally {
+  await floor.stop();
+}
+
+const dataDir = tempDir("fan-out");
+const server = await startServer(dataDir.dir);
+try {
+  const { uid, idToken } = await signInWithPhone(server.url, "+525511110004");
+  const path = `Connections/${uid}/Conversations/partner`;
+  const write = (n: number) =>
+    postJson(`${server.url}/store/v1/commit`, { writes: [{ op: "set", path, fields: fields(n) }] }, idToken);
+  await write(0);
+  const listeners = await openListeners(
+    `${server.url.replace("http", "ws")}/store/v1/listen`,
+    2,
+    (socket) => {
+      socket.send(JSON.stringify({ type: "auth", idToken }));
+      socket.send(JSON.stringify({ type: "listen", targetId: 1, target: { document: path } }));
+    },
+  );
+  rows.push(await run("store: commit over HTTP, snapshot over WebSocket", listeners, write));
+} finally {
+  await server.stop();
+  dataDir.remove();
+}
+report(`One write, ${connections} listeners on ${connections} connections (goal: p99 under 100 ms)`, rows);

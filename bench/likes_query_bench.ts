@@ -1,0 +1,107 @@
+import { encodeFields, Timestamp } from "@kumavi/protocol";
+import Database from "better-sqlite3";
+import {
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+} from "../app/src/platform/store/index.ts";
+import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
+import { DocumentStore } from "../server/src/store/document_store.ts";
+import { signInWithPhone } from "../server/test/identity_helpers.ts";
+import { measure, postJson, quickId, report, startServer, tempDir } from "./bench_support.ts";
+
+// The likes page ("liked_user_id" ==, "timestamp" descending, limit 20) over 1,000,000 "Likes".
+const total = 1_000_000;
+const people = Array.from({ length: 10_000 }, quickId);
+const runs = 1000;
+
+const dataDir = tempDir("likes");
+const server = await startServer(dataDir.dir);
+const { uid, idToken } = await signInWithPhone(server.url, "+525511110002");
+await server.stop();
+
+// The same likes in the store and in a plain table with the one index the query needs (the floor).
+const floorDir = tempDir("likes-floor");
+const db = new Database(`${floorDir.dir}/floor.db`);
+db.pragma("journal_mode = WAL");
+db.pragma("synchronous = NORMAL");
+db.exec(`CREATE TABLE likes (id TEXT PRIMARY KEY, liked_user_id TEXT, liked_by_user_id TEXT, timestamp INTEGER, forced INTEGER);
+         CREATE INDEX likes_page ON likes (liked_user_id, timestamp DESC)`);
+const insert = db.prepare("INSERT INTO likes VALUES (?, ?, ?, ?, ?)");
+const store = DocumentStore.open(dataDir.dir, console);
+const started = Date.now();
+const start = Date.UTC(2025, 0, 1) * 1000;
+for (let n = 0; n < total; n += 500) {
+  const writes = [];
+  const rows: [string, string, string, number][] = [];
+  for (let i = n; i < n + 500; i++) {
+    // One in 500 likes is of the benchmark's person: 2,000 in all.
+    const liked = i % 500 === 0 ? uid : people[(i * 7919) % people.length];
+    const likedBy = people[(i * 104729) % people.length];
+    const at = start + i * 1000;
+    const id = quickId();
+    rows.push([id, liked, likedBy, at]);
+    writes.push({
+      op: "set" as const,
+      path: `Likes/${id}`,
+      fields: encodeFields({
+        liked_user_id: liked,
+        liked_by_user_id: likedBy,
+        timestamp: Timestamp.fromMicros(at),
+        forced: false,
+      }),
+    });
+  }
+  store.commit(writes);
+  db.transaction(() => {
+    for (const [id, liked, likedBy, at] of rows) insert.run(id, liked, likedBy, at, 0);
+  })();
+}
+console.log(`seeded ${total} likes in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+const page = db.prepare("SELECT * FROM likes WHERE liked_user_id = ? ORDER BY timestamp DESC LIMIT 20");
+const someone = (i: number) => (i % 2 === 0 ? uid : people[i % people.length]);
+const rows = [await measure("SQLite: the page query", runs, (i) => page.all(someone(i)))];
+db.close();
+floorDir.remove();
+
+const wireQuery = (user: string) => ({
+  collection: "Likes",
+  filters: [{ field: "liked_user_id", op: "==" as const, value: { stringValue: user } }],
+  orderBy: [{ field: "timestamp", direction: "desc" as const }],
+  limit: 20,
+});
+rows.push(await measure("engine in-process: runQuery", runs, (i) => store.runQuery(wireQuery(someone(i)))));
+store.close();
+
+const running = await startServer(dataDir.dir);
+try {
+  rows.push(
+    await measure("HTTP: POST /store/v1/query", runs, () =>
+      postJson(`${running.url}/store/v1/query`, { query: wireQuery(uid) }, idToken),
+    ),
+  );
+  const client = createLocalStore({ baseUrl: running.url, getIdToken: async () => idToken });
+  const likes = query(
+    collection(client, "Likes"),
+    where("liked_user_id", "==", uid),
+    orderBy("timestamp", "desc"),
+    limit(20),
+  );
+  const first = await getDocs(likes);
+  const next = query(likes, startAfter(first.docs[first.docs.length - 1]));
+  rows.push(await measure("local adapter: getDocs, first page", runs, () => getDocs(likes)));
+  rows.push(await measure("local adapter: getDocs, next page", runs, () => getDocs(next)));
+  client.terminate();
+} finally {
+  await running.stop();
+  dataDir.remove();
+}
+report(
+  `Likes page over ${total.toLocaleString("en")} likes (goal: p50 under 5 ms, within 3x of SQLite)`,
+  rows,
+);

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { encodeFields } from "@kumavi/protocol";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { compileQuery } from "./compile_query.ts";
+import { compositeDefinition } from "./indexes.ts";
+import { planQuery } from "./query_plan.ts";
+import { SqliteDocuments } from "./sqlite_documents.ts";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "kumavi-sqlite-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const byAThenB = compositeDefinition({
+  collectionGroup: "Items",
+  fields: [
+    { fieldPath: "a", order: "ASCENDING" },
+    { fieldPath: "b", order: "DESCENDING" },
+  ],
+});
+const query = compileQuery({
+  collection: "Items",
+  filters: [{ field: "a", op: "==", value: { integerValue: "1" } }],
+  orderBy: [{ field: "b", direction: "desc" }],
+});
+
+test("a composite index declared later is built from the stored documents, and dropped when no longer declared", () => {
+  const file = path.join(dir, "store.db");
+  const before = new SqliteDocuments(file, []);
+  for (const [id, b] of [
+    ["x", 1],
+    ["y", 3],
+    ["z", 2],
+  ] as const) {
+    const doc = { path: `Items/${id}`, fields: encodeFields({ a: 1, b }), createTime: 1, updateTime: 1 };
+    before.write(doc.path, null, doc);
+  }
+  expect(planQuery(query, before.compositesOf("Items")).exact).toBe(false);
+  before.close();
+
+  const after = new SqliteDocuments(file, [byAThenB]);
+  const plan = planQuery(query, after.compositesOf("Items"));
+  expect(plan.exact).toBe(true);
+  expect(after.scan("Items", plan, null).map((d) => d.path)).toEqual(["Items/y", "Items/z", "Items/x"]);
+  after.close();
+
+  const dropped = new SqliteDocuments(file, []);
+  const left = dropped.db
+    .prepare("SELECT count(*) AS n FROM index_names WHERE name LIKE 'composite %'")
+    .get();
+  expect(left).toEqual({ n: 0 });
+  dropped.close();
+});
+
+test("a second process cannot open a store that is in use", () => {
+  const file = path.join(dir, "busy.db");
+  const first = new SqliteDocuments(file, []);
+  expect(() => new SqliteDocuments(file, [])).toThrow(/in use by another process/);
+  first.close();
+});
