@@ -1,3 +1,4 @@
+import { demoPeopleCollection } from "../seed/demo_registry.ts";
 import { type BackendDocument, type BackendWrite, commitInChunks } from "./backend_store.ts";
 import { likesResetMarker } from "./likes_reset.ts";
 import type { RestBackend } from "./rest_backend.ts";
@@ -50,8 +51,8 @@ export async function removeAccount(backend: RestBackend, uid: string): Promise<
     paths.add(`Connections/${other}/Matches/${uid}`);
     paths.add(`Connections/${other}/Conversations/${uid}`);
   }
-  for (const own of [likesResetMarker(uid), superMatchCounter(uid), `Connections/${uid}`, `Messages/${uid}`])
-    paths.add(own);
+  const own = [likesResetMarker(uid), superMatchCounter(uid), `${demoPeopleCollection}/${uid}`];
+  for (const path of [...own, `Connections/${uid}`, `Messages/${uid}`]) paths.add(path);
   paths.add(`Users/${uid}`);
 
   const writes: BackendWrite[] = [...paths].map((path) => ({ op: "delete", path }));

@@ -7,6 +7,7 @@ import { reverseGeocode } from "../geo/geocoder.ts";
 import { maxCommitWrites } from "../rest/backend_store.ts";
 import { likeWrites } from "../rest/like_writes.ts";
 import type { AdminWrite } from "../store/admin_store.ts";
+import { demoPeopleCollection } from "./demo_registry.ts";
 import { renderAvatar, renderScene } from "./images.ts";
 import {
   animes,
@@ -20,9 +21,6 @@ import {
   videogames,
 } from "./people_data.ts";
 import type { SeedRandom } from "./random.ts";
-
-/** Server-only: the demo people, and which of them like every newcomer. */
-export const demoPeopleCollection = "DemoPeople";
 
 export interface PersonSpec {
   uid: string;

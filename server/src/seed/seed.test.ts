@@ -15,8 +15,8 @@ import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
 import { callApi } from "../rest/rest_test_support.ts";
-import { demoPeopleCollection } from "./demo_people.ts";
 import { demoPhoneNumbers } from "./demo_phones.ts";
+import { demoPeopleCollection } from "./demo_registry.ts";
 import { demoPeopleCount, mexicoCity } from "./seed.ts";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "kumavi-seed-"));
@@ -167,6 +167,16 @@ describe("the demo people", () => {
       user_fullname: "Sofía Hernández",
     });
     expect(profile?.user_total_likes).toBeGreaterThan(0);
+  });
+});
+
+describe("a demo person's account removal", () => {
+  test("takes their demo record with it", async () => {
+    const valeria = await signInWithPhone(server.url, demoPhoneNumbers[2]);
+    const removal = await callApi(server, "DELETE", `user/${valeria.uid}`, { token: valeria.idToken });
+    expect(removal.status).toBe(200);
+    expect(server.app.adminStore.getData(`${demoPeopleCollection}/${valeria.uid}`)).toBeNull();
+    expect(server.app.adminStore.getData(`Users/${valeria.uid}`)).toBeNull();
   });
 });
 

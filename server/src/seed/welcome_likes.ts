@@ -1,28 +1,23 @@
-import { type DocumentData, pairDocumentId } from "@kumavi/protocol";
+import { pairDocumentId } from "@kumavi/protocol";
 import type { FastifyInstance } from "fastify";
 import { likeWrites } from "../rest/like_writes.ts";
 import type { AdminWrite } from "../store/admin_store.ts";
-import { demoPeopleCollection } from "./demo_people.ts";
+import { demoPeopleCollection } from "./demo_registry.ts";
 
 /** The welcoming demo people like one newcomer; nothing for a demo person or someone liked already. */
-export function welcome(app: FastifyInstance, uid: string): number {
+function welcome(app: FastifyInstance, uid: string): number {
   const store = app.adminStore;
   if (store.getData(`${demoPeopleCollection}/${uid}`)) return 0;
   const writes: AdminWrite[] = [];
+  let likers = 0;
   for (const { id } of store.query(demoPeopleCollection, { where: [["welcoming", "==", true]] })) {
     const liker = store.getData(`Users/${id}`);
     if (!liker || store.getData(`Likes/${pairDocumentId(id, uid)}`)) continue;
-    writes.push(
-      ...likeWrites({
-        liker: liker as DocumentData,
-        likedId: uid,
-        forced: false,
-        notificationId: store.newId(),
-      }),
-    );
+    writes.push(...likeWrites({ liker, likedId: uid, forced: false, notificationId: store.newId() }));
+    likers += 1;
   }
   if (writes.length > 0) store.commit(writes);
-  return writes.length / 3;
+  return likers;
 }
 
 /**

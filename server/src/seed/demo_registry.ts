@@ -1,0 +1,2 @@
+/** Server-only: the demo people, and which of them like every newcomer ("welcoming"). */
+export const demoPeopleCollection = "DemoPeople";
