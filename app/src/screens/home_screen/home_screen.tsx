@@ -128,6 +128,8 @@ function HomeScreenView() {
                 aria-label={withCount(localized(item.labelKey), unread)}
                 aria-current={selected ? "page" : undefined}
                 icon={unread === 0 ? icon : <NotificationCounter icon={icon} count={unread} />}
+                // Five items share a phone's width; the toolkit's 80-unit minimum would overflow it.
+                sx={{ minWidth: 0 }}
               />
             );
           })}

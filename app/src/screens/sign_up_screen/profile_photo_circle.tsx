@@ -37,7 +37,6 @@ export function ProfilePhotoCircle({
         borderRadius: "50%",
         overflow: "hidden",
         bgcolor: "primary.main",
-        alignSelf: "center",
         "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main", outlineOffset: 3 },
       }}
     >

@@ -192,21 +192,13 @@ export function SignUpScreen() {
           <Processing />
         </Box>
       ) : (
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            overflowY: "auto",
-            px: "20px",
-            py: "20px",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+        <Box component="main" sx={{ flex: 1, overflowY: "auto", px: "20px", py: "20px" }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: "20px" }}>
             {localized("create_account")}
           </Typography>
-          <ProfilePhotoCircle photo={photo} label={localized("profile_photo")} onTap={_getImage} />
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <ProfilePhotoCircle photo={photo} label={localized("profile_photo")} onTap={_getImage} />
+          </Box>
           <Typography
             aria-hidden="true"
             sx={{ mt: "10px", mb: "20px", textAlign: "center", color: greyTextColor }}
