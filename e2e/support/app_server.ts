@@ -1,13 +1,14 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
+import type { ServerConfig } from "../../server/src/config.ts";
 import { startTestServer, type TestServer } from "../../server/test/test_server.ts";
 
 const appDist = path.resolve(import.meta.dirname, "../../app/dist");
 
 /** The real server on a temporary data folder, serving the built app. */
-export async function startAppServer(): Promise<TestServer> {
+export async function startAppServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   if (!existsSync(path.join(appDist, "index.html"))) {
     throw new Error("app/dist has no built app: run `npm run build` first (npm test does)");
   }
-  return startTestServer();
+  return startTestServer(overrides);
 }
