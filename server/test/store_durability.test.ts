@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -116,6 +116,18 @@ describe("durability", () => {
     } finally {
       await killed(second.child);
     }
+  });
+
+  test("SIGTERM closes the server cleanly and writes the WAL back into the database", async () => {
+    const running = await startServer();
+    const { uid, idToken } = await signInWithPhone(running.url, "+525512345679");
+    await postJson(`${running.url}/store/v1/commit`, { writes: pair(uid, 0) }, idToken);
+    const code = await new Promise((resolve) => {
+      running.child.once("exit", resolve);
+      running.child.kill("SIGTERM");
+    });
+    expect(code).toBe(0);
+    expect(statSync(path.join(dataDir, "store.db-wal"), { throwIfNoEntry: false })?.size ?? 0).toBe(0);
   });
 
   test("a process killed in the middle of a batch leaves none of it", async () => {

@@ -55,7 +55,7 @@ function doubleValue(n: number): WireValue {
 }
 
 /** Integers add as 64-bit integers saturating at the bounds; with a double on either side, as doubles. */
-export function incrementValue(current: WireValue | undefined, operand: WireValue): WireValue {
+function incrementValue(current: WireValue | undefined, operand: WireValue): WireValue {
   const isNumber = current !== undefined && ("integerValue" in current || "doubleValue" in current);
   if (!isNumber) return operand;
   if ("integerValue" in current && "integerValue" in operand) {

@@ -32,7 +32,7 @@ function describe(value: unknown): string {
   return typeof value === "object" ? "an object" : `${typeof value} ${JSON.stringify(value)}`;
 }
 
-export function isInteger64(text: string): boolean {
+function isInteger64(text: string): boolean {
   if (!integerText.test(text)) return false;
   if (text.length < 19) return true;
   const n = BigInt(text);

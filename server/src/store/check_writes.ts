@@ -3,7 +3,7 @@ import { invalid } from "../errors.ts";
 import { checkWriteFields } from "./check_values.ts";
 import { canonicalFieldPath, parseFieldPath } from "./field_path.ts";
 
-export const MAX_WRITES_PER_COMMIT = 500;
+const MAX_WRITES_PER_COMMIT = 500;
 
 const writeKeys: Record<string, ReadonlySet<string>> = {
   set: new Set(["op", "path", "fields", "merge", "precondition"]),

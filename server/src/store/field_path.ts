@@ -54,7 +54,7 @@ export function checkFieldName(name: string, where: string): void {
 }
 
 /** Own property only: "constructor" and the like are field names here, not inherited members. */
-export function ownField(fields: WireFields, name: string): WireValue | undefined {
+function ownField(fields: WireFields, name: string): WireValue | undefined {
   return Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
 

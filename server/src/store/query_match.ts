@@ -72,7 +72,7 @@ function cursorKey(query: CompiledQuery, cursor: CompiledCursor): Buffer {
 }
 
 /** Whether a sort key lies between the query's cursors. */
-export function withinCursors(query: CompiledQuery, key: Buffer): boolean {
+function withinCursors(query: CompiledQuery, key: Buffer): boolean {
   if (query.startAt) {
     const start = cursorKey(query, query.startAt);
     const from = query.startAt.inclusive ? start : prefixEnd(start);
