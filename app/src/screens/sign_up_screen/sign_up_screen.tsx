@@ -1,4 +1,4 @@
-import { AppBar, Box, MenuItem, TextField, Toolbar, Typography, useTheme } from "@mui/material";
+import { AppBar, Box, Toolbar, Typography, useTheme } from "@mui/material";
 import { useRef, useState } from "react";
 import { greyTextColor } from "../../app_config/app_theme";
 import { LocationPermissionStatus } from "../../constants/enums/location_permission_status";
@@ -20,7 +20,8 @@ import { showWheelDatePicker } from "../../widgets/wheel_date_picker";
 import { HomeScreen } from "../home_screen/home_screen";
 import { AgreementRow } from "./agreement_row";
 import { BirthdayRow } from "./birthday_row";
-import { type Gender, genderItemLabel, genderOptions } from "./gender_items";
+import { GenderField } from "./gender_field";
+import type { Gender } from "./gender_items";
 import { ProfilePhotoCircle } from "./profile_photo_circle";
 import { type FormErrors, firstSignUpRefusal } from "./sign_up_checks";
 import { SignUpTextField } from "./sign_up_text_field";
@@ -215,35 +216,12 @@ export function SignUpScreen() {
               error={errorText(errors.fullname)}
               inputRef={fullnameInput}
             />
-            <TextField
-              select
-              fullWidth
-              ref={genderField}
-              value={gender ?? ""}
-              onChange={(event) => setGender(event.target.value as Gender)}
-              error={errors.gender !== undefined}
-              helperText={errorText(errors.gender)}
-              slotProps={{
-                select: {
-                  displayEmpty: true,
-                  renderValue: (value) =>
-                    value ? (
-                      genderItemLabel(value as Gender)
-                    ) : (
-                      <Box component="span" sx={{ color: greyTextColor }}>
-                        {localized("select_gender")}
-                      </Box>
-                    ),
-                  SelectDisplayProps: { "aria-label": localized("gender") },
-                },
-              }}
-            >
-              {genderOptions.map((option) => (
-                <MenuItem key={option} value={option}>
-                  {genderItemLabel(option)}
-                </MenuItem>
-              ))}
-            </TextField>
+            <GenderField
+              gender={gender}
+              onChange={setGender}
+              error={errorText(errors.gender)}
+              fieldRef={genderField}
+            />
             <BirthdayRow
               name={localized("birthday")}
               label={birthdayText ?? localized("select_your_birthday")}
