@@ -1,31 +1,20 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { demoPhoneNumbers } from "../server/src/seed/demo_phones.ts";
-import type { TestServer } from "../server/test/test_server.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
-import { startAppServer } from "./support/app_server.ts";
-import { launchBrowser, openPhone, type PhonePage } from "./support/browser.ts";
+import { useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone, type PhonePage } from "./support/browser.ts";
 import { screenshot } from "./support/screenshots.ts";
 
 // Near the Zócalo, Mexico City.
 const mexicoCity = { latitude: 19.4326, longitude: -99.1332 };
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ seed: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser({ seed: true });
 
 /** A phone allowed to read its position, standing in Mexico City. */
 async function phoneInMexicoCity(): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(app.browser, app.server.url);
   await phone.context.grantPermissions(["geolocation"]);
   await phone.context.setGeolocation(mexicoCity);
   return phone;
@@ -47,7 +36,7 @@ async function latestCode(phoneNumber: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const answer = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
+      const answer = await fetch(`${app.server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
       const { messages } = (await answer.json()) as { messages: { code: string }[] };
       code = messages[0]?.code;
       return code;
@@ -168,7 +157,7 @@ describe("accounts end to end", () => {
     await expectHome(page);
     await shoot(page, "new_10_home");
 
-    const [stored] = server.app.adminStore.query("Users", {
+    const [stored] = app.server.app.adminStore.query("Users", {
       where: [["user_phone_number", "==", `+52${nationalNumber}`]],
     });
     // The 24 keys of sign-up; counters that other people's likes and visits add may be there by now.

@@ -1,36 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { TestServer } from "../server/test/test_server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
-import { startAppServer } from "./support/app_server.ts";
-import { launchBrowser, openPhone, type PhonePage } from "./support/browser.ts";
+import { openGallery, useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone } from "./support/browser.ts";
 import { screenshot } from "./support/screenshots.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openGallery(): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url);
-  await phone.page.goto("/#/dev/gallery");
-  await phone.page.getByRole("heading", { name: "Development gallery" }).waitFor();
-  return phone;
-}
+const app = useAppInBrowser();
 
 /** Waits until no dialog is left on the page. */
 const dialogsGone = (page: Page) => page.getByRole("dialog").waitFor({ state: "detached" });
 
 describe("app shell", () => {
   test("a first start shows the splash screen", async () => {
-    const { page, context, errors } = await openPhone(browser, server.url);
+    const { page, context, errors } = await openPhone(app.browser, app.server.url);
     // The store's answers are held, so the splash screen stays while it waits for the settings.
     await page.route("**/store/v1/**", () => undefined);
     await page.goto("/");
@@ -46,7 +28,7 @@ describe("app shell", () => {
   });
 
   test("the gallery shows every dialog, each passing the accessibility check", async () => {
-    const { page, context, errors } = await openGallery();
+    const { page, context, errors } = await openGallery(app);
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "gallery");
 
@@ -75,7 +57,7 @@ describe("app shell", () => {
   });
 
   test("toasts and snack bars appear over the screen", async () => {
-    const { page, context } = await openGallery();
+    const { page, context } = await openGallery(app);
     await page.getByRole("button", { name: "Toast", exact: true }).click();
     const toast = page.getByRole("status").getByText("You already liked this profile");
     await toast.waitFor();
@@ -93,9 +75,9 @@ describe("app shell", () => {
   });
 
   test("the browser's back action pops the top route and leaves the app from the only one", async () => {
-    const { page, context } = await openPhone(browser, server.url);
+    const { page, context } = await openPhone(app.browser, app.server.url);
     await page.goto("about:blank");
-    await page.goto(`${server.url}/#/dev/gallery`);
+    await page.goto(`${app.server.url}/#/dev/gallery`);
     const galleryTitle = page.getByRole("heading", { name: "Development gallery" });
     await galleryTitle.waitFor();
 

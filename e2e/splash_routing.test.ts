@@ -1,34 +1,22 @@
 import { FieldValue } from "@kumavi/protocol";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { signInWithPhone } from "../server/test/identity_helpers.ts";
-import type { TestServer } from "../server/test/test_server.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
-import { startAppServer } from "./support/app_server.ts";
-import { launchBrowser, openPhone } from "./support/browser.ts";
+import { useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone } from "./support/browser.ts";
 import { screenshot } from "./support/screenshots.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser();
 
 const requireVersion = (version: string) =>
-  server.app.adminStore.set("AppInfo/PublicAppSettings", { android_app_required_version: version });
+  app.server.app.adminStore.set("AppInfo/PublicAppSettings", { android_app_required_version: version });
 
 /** A phone that has opened the app before and kept `person` signed in. */
 async function openSignedIn(
   person: { uid: string; idToken: string; refreshToken: string },
   phoneNumber: string,
 ) {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(app.browser, app.server.url);
   const session = {
     uid: person.uid,
     phoneNumber,
@@ -46,7 +34,7 @@ async function openSignedIn(
 describe("splash decision", () => {
   test("an installation older than the required version is shown the update screen", async () => {
     requireVersion("99.0.0");
-    const { page, context, errors } = await openPhone(browser, server.url);
+    const { page, context, errors } = await openPhone(app.browser, app.server.url);
     await page.goto("/");
     await page.getByRole("heading", { name: "Update the app" }).waitFor();
     await page.getByRole("button", { name: "Get it on Google Play" }).waitFor();
@@ -58,10 +46,10 @@ describe("splash decision", () => {
 
   test("a blocked person is shown the blocked-account screen with the contact address", async () => {
     requireVersion("0.1.0");
-    server.app.adminStore.set("AppInfo/settings", { app_email: "support@kumavi.test" });
+    app.server.app.adminStore.set("AppInfo/settings", { app_email: "support@kumavi.test" });
     const phoneNumber = "+525523940001";
-    const person = await signInWithPhone(server.url, phoneNumber);
-    server.app.adminStore.set(`Users/${person.uid}`, {
+    const person = await signInWithPhone(app.server.url, phoneNumber);
+    app.server.app.adminStore.set(`Users/${person.uid}`, {
       user_id: person.uid,
       user_status: "blocked",
       user_level: "user",
@@ -74,7 +62,7 @@ describe("splash decision", () => {
     await page.getByText("support@kumavi.test").waitFor();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "blocked_account");
-    expect(server.app.adminStore.getData(`Users/${person.uid}`)?.user_device_token).toBe("before");
+    expect(app.server.app.adminStore.getData(`Users/${person.uid}`)?.user_device_token).toBe("before");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,30 +1,11 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { TestServer } from "../server/test/test_server.ts";
+import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
-import { startAppServer } from "./support/app_server.ts";
-import { launchBrowser, openPhone, type PhonePage } from "./support/browser.ts";
+import { openGallery, useAppInBrowser } from "./support/app_in_browser.ts";
 import { screenshot } from "./support/screenshots.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openGallery(): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url);
-  await phone.page.goto("/#/dev/gallery");
-  await phone.page.getByRole("heading", { name: "Development gallery" }).waitFor();
-  return phone;
-}
+const app = useAppInBrowser();
 
 /** A photo of the given size, as a file input receives it. */
 async function photo(width: number, height: number) {
@@ -47,7 +28,7 @@ async function openSheet(page: Page) {
 
 describe("view components", () => {
   test("every icon and image loads, and the components pass the accessibility check", async () => {
-    const { page, context, errors } = await openGallery();
+    const { page, context, errors } = await openGallery(app);
     await page.getByRole("region", { name: "View components" }).scrollIntoViewIfNeeded();
     const broken = await page.evaluate(async () => {
       const images = Array.from(document.querySelectorAll("img"));
@@ -84,7 +65,7 @@ describe("image source sheet", () => {
     { size: [1600, 1200], output: "700 × 700" },
     { size: [300, 200], output: "200 × 200" },
   ])("a $size.0 × $size.1 photo from the gallery crops to a $output JPEG", async ({ size, output }) => {
-    const { page, context, errors } = await openGallery();
+    const { page, context, errors } = await openGallery(app);
     const sheet = await openSheet(page);
     await page.waitForTimeout(400); // the entrance transition
     await expectNoSeriousA11yViolations(page);
@@ -112,7 +93,7 @@ describe("image source sheet", () => {
   });
 
   test("leaving the cropper keeps the sheet open for another try", async () => {
-    const { page, context } = await openGallery();
+    const { page, context } = await openGallery(app);
     const sheet = await openSheet(page);
     const chooser = page.waitForEvent("filechooser");
     await sheet.getByRole("button", { name: "Camera" }).click();
