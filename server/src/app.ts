@@ -15,6 +15,14 @@ import { seedPlugin } from "./seed/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
 
+/** Options of the Fastify instance that `buildApp` is given. */
+export const serverOptions = {
+  bodyLimit: 12 * 1024 * 1024,
+  forceCloseConnections: true,
+  // Some schemas list several types for one value on purpose, rather than coercing within an anyOf.
+  ajv: { customOptions: { allowUnionTypes: true } },
+} as const;
+
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.decorate("config", config);

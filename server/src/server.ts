@@ -1,15 +1,14 @@
 import { mkdirSync } from "node:fs";
 import Fastify from "fastify";
-import { buildApp } from "./app.ts";
+import { buildApp, serverOptions } from "./app.ts";
 import { loadConfig } from "./config.ts";
 
 const config = loadConfig();
 mkdirSync(config.dataDir, { recursive: true });
 
 const app = Fastify({
+  ...serverOptions,
   logger: { level: config.mode === "development" ? "debug" : "info" },
-  bodyLimit: 12 * 1024 * 1024,
-  forceCloseConnections: true,
 });
 
 try {

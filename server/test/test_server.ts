@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.ts";
+import { buildApp, serverOptions } from "../src/app.ts";
 import { loadConfig, type ServerConfig } from "../src/config.ts";
 import type { AccessPolicy } from "../src/policy/types.ts";
 
@@ -33,7 +33,7 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ ...serverOptions, logger: false });
   if (openAccess) app.decorate("policy", { authorize: () => null } satisfies AccessPolicy);
   await buildApp(app, config);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });

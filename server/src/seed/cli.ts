@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import Fastify from "fastify";
-import { buildApp } from "../app.ts";
+import { buildApp, serverOptions } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { parseSeedArguments } from "./cli_args.ts";
 import { addPeople, randomPerson } from "./demo_people.ts";
@@ -14,7 +14,7 @@ try {
   const { people, near } = parseSeedArguments(process.argv.slice(2));
   const config = { ...loadConfig(), seed: false, appDistDir: null };
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false });
+  const app = Fastify({ ...serverOptions, logger: false });
   await buildApp(app, config);
   await app.ready();
   try {
