@@ -12,6 +12,11 @@ export interface IdTokenClaims {
   sessionId: string;
 }
 
+export interface VerifiedIdToken extends IdTokenClaims {
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export async function signIdToken(keys: IdentityKeys, claims: IdTokenClaims, now: number): Promise<string> {
   const issuedAt = Math.floor(now / 1000);
   return new SignJWT({ phone_number: claims.phoneNumber, sid: claims.sessionId })
@@ -25,7 +30,11 @@ export async function signIdToken(keys: IdentityKeys, claims: IdTokenClaims, now
 }
 
 /** The token's claims; rejects a token that is malformed, signed by another key, or expired. */
-export async function verifyIdToken(keys: IdentityKeys, token: string, now: number): Promise<IdTokenClaims> {
+export async function verifyIdToken(
+  keys: IdentityKeys,
+  token: string,
+  now: number,
+): Promise<VerifiedIdToken> {
   const { payload } = await jwtVerify(token, keys.publicKey, {
     issuer,
     audience,
@@ -33,9 +42,14 @@ export async function verifyIdToken(keys: IdentityKeys, token: string, now: numb
     currentDate: new Date(now),
     requiredClaims: ["sub", "sid", "exp", "iat"],
   });
-  const { sub, sid, phone_number: phoneNumber } = payload;
-  if (typeof sub !== "string" || typeof sid !== "string" || typeof phoneNumber !== "string") {
+  const { sub, sid, exp, phone_number: phoneNumber } = payload;
+  if (
+    typeof sub !== "string" ||
+    typeof sid !== "string" ||
+    typeof phoneNumber !== "string" ||
+    exp === undefined
+  ) {
     throw new Error("ID token claims have the wrong types");
   }
-  return { uid: sub, phoneNumber, sessionId: sid };
+  return { uid: sub, phoneNumber, sessionId: sid, expiresAt: exp * 1000 };
 }

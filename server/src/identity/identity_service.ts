@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { FastifyBaseLogger } from "fastify";
 import { AppError } from "../errors.ts";
 import { anonymousCaller, type Caller } from "../policy/types.ts";
-import { idTokenLifetimeSeconds, signIdToken, verifyIdToken } from "./id_tokens.ts";
+import { idTokenLifetimeSeconds, signIdToken, type VerifiedIdToken, verifyIdToken } from "./id_tokens.ts";
 import type { IdentityDb } from "./identity_db.ts";
 import type { IdentityKeys } from "./signing_key.ts";
 import type { SmsSender } from "./sms_sender.ts";
@@ -10,6 +10,7 @@ import { checkAndRecordStart } from "./start_limits.ts";
 
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const maxFailedAttempts = 5;
+const verifiedTokensKept = 10_000;
 /** An expired verification is kept this long, so late attempts hear "expired" rather than "unknown". */
 const expiredVerificationKeptMs = 60 * 60 * 1000;
 
@@ -42,6 +43,8 @@ const verifyError = (reason: string, message: string, code: "invalid-argument" |
 
 /** Phone verification, sessions and ID tokens over the identity database. */
 export class IdentityService {
+  private readonly verifiedTokens = new Map<string, VerifiedIdToken>();
+
   constructor(
     private readonly db: IdentityDb,
     private readonly keys: IdentityKeys,
@@ -140,12 +143,28 @@ export class IdentityService {
   async resolveCaller(idToken: string | null): Promise<Caller> {
     if (idToken === null) return anonymousCaller;
     const unauthenticated = new AppError("unauthenticated", "The ID token is invalid or has expired.");
-    const claims = await verifyIdToken(this.keys, idToken, this.clock()).catch(() => {
-      throw unauthenticated;
-    });
+    const now = this.clock();
+    let claims = this.verifiedTokens.get(idToken);
+    if (!claims || claims.expiresAt <= now) {
+      this.verifiedTokens.delete(idToken);
+      claims = await verifyIdToken(this.keys, idToken, now).catch(() => {
+        throw unauthenticated;
+      });
+      this.rememberVerified(idToken, claims);
+    }
+    // The session is looked up every time, so that signing out ends its tokens at once.
     const session = this.db.sessionById.get(claims.sessionId);
     if (!session || session.uid !== claims.uid) throw unauthenticated;
     return { uid: claims.uid, phoneNumber: claims.phoneNumber };
+  }
+
+  /** Signature checks are the costly part of a request's authentication: keep the recent results. */
+  private rememberVerified(idToken: string, claims: VerifiedIdToken): void {
+    if (this.verifiedTokens.size >= verifiedTokensKept) {
+      const oldest = this.verifiedTokens.keys().next().value;
+      if (oldest !== undefined) this.verifiedTokens.delete(oldest);
+    }
+    this.verifiedTokens.set(idToken, claims);
   }
 
   private createUser(phoneNumber: string, now: number): string {
