@@ -1,6 +1,6 @@
-import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { type ReactElement, useEffect, useMemo, useState } from "react";
-import { appTheme } from "./app_config/app_theme";
+import { Box } from "@mui/material";
+import { type ReactElement, useEffect, useState } from "react";
+import { DirectionalTheme } from "./app_config/directional_theme";
 import { LocalizationsProvider } from "./app_config/localizations_provider";
 import type { AppLocalizations } from "./helpers/app_localizations";
 import { AppRouter } from "./helpers/app_router";
@@ -70,7 +70,6 @@ export function MyApp({
   localizations: AppLocalizations;
   firstScreen: ReactElement;
 }) {
-  const theme = useMemo(appTheme, []);
   const [context] = useState(() => createRootContext(firstScreen));
 
   useEffect(() => {
@@ -84,14 +83,13 @@ export function MyApp({
 
   return (
     <ModelScope>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <LocalizationsProvider initial={localizations}>
+      <LocalizationsProvider initial={localizations}>
+        <DirectionalTheme>
           <BuildContextScope value={context}>
             <PhoneColumn context={context} />
           </BuildContextScope>
-        </LocalizationsProvider>
-      </ThemeProvider>
+        </DirectionalTheme>
+      </LocalizationsProvider>
     </ModelScope>
   );
 }

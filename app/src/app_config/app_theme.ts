@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import type { TextDirection } from "./supported_locales";
 
 export const primaryColor = "#CC3680";
 
@@ -9,8 +10,9 @@ export const greyTextColor = "#616161";
  * The application theme: accent 0xFFCC3680, outlined inputs with radius 28, error texts at 16,
  * white app bars (elevation 4, black icons) whose `h6` title is grey at 18.
  */
-export function appTheme(): Theme {
+export function appTheme(direction: TextDirection = "ltr"): Theme {
   return createTheme({
+    direction,
     palette: {
       mode: "light",
       primary: { main: primaryColor, contrastText: "#FFFFFF" },

@@ -20,7 +20,11 @@ export function RouteBackButton() {
       aria-label={localized(closes ? "close" : "back")}
       onClick={() => navigator.maybePop()}
     >
-      {closes ? <CloseIcon /> : <ArrowBackIcon />}
+      {closes ? (
+        <CloseIcon />
+      ) : (
+        <ArrowBackIcon sx={{ transform: (theme) => (theme.direction === "rtl" ? "scaleX(-1)" : "none") }} />
+      )}
     </IconButton>
   );
 }

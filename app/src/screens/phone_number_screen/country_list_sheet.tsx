@@ -66,7 +66,7 @@ function CountryListSheet({
                   <CountryFlag countryCode={c.code} height={20} />
                 </ListItemIcon>
                 <ListItemText primary={c.name} />
-                <Typography component="span" sx={{ color: greyTextColor, ml: 2 }}>
+                <Typography component="span" dir="ltr" sx={{ color: greyTextColor, ml: 2 }}>
                   {c.dialCode}
                 </Typography>
               </ListItemButton>

@@ -178,7 +178,7 @@ export function PhoneNumberScreen() {
                       sx={{ width: 100, gap: "5px", color: "text.primary", fontSize: 16, borderRadius: 20 }}
                     >
                       <CountryFlag countryCode={selectedCountry.code} height={20} />
-                      {selectedCountry.dialCode}
+                      <span dir="ltr">{selectedCountry.dialCode}</span>
                     </Button>
                   </InputAdornment>
                 ),
