@@ -1,6 +1,7 @@
 import LocationOn from "@mui/icons-material/LocationOn";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { primaryColor } from "../../app_config/app_theme";
 import { LocationPermissionStatus } from "../../constants/enums/location_permission_status";
 import { infoDialog } from "../../dialogs/common_dialogs";
 import { AppRouter } from "../../helpers/app_router";
@@ -9,6 +10,7 @@ import { LocationHelper } from "../../helpers/location_helper";
 import { type BuildContext, useBuildContext } from "../../helpers/navigator/build_context";
 import { RouteBackButton } from "../../helpers/navigator/route_back_button";
 import { useRouteScope } from "../../helpers/navigator/route_scope";
+import { CircleContainer } from "../../widgets/circle_container";
 import { SvgIcon } from "../../widgets/svg_icon";
 import { SignUpScreen } from "../sign_up_screen/sign_up_screen";
 import { type LocationRequirement, requirementFor, requirementTexts } from "./location_requirement";
@@ -20,20 +22,9 @@ function showAlert(context: BuildContext, requirement: LocationRequirement): voi
   infoDialog(context, localized(texts.message), {
     icon: (
       // The white pin sits on an accent disc so that it shows on the white dialog.
-      <Box
-        aria-hidden="true"
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: "primary.main",
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
+      <CircleContainer size={40} color={primaryColor} padding={0}>
         <SvgIcon path="assets/icons/location_point_icon.svg" width={24} height={24} color="#FFFFFF" />
-      </Box>
+      </CircleContainer>
     ),
     title: localized(texts.title),
     positiveText: localized("ENABLE"),
@@ -93,18 +84,9 @@ export function EnableLocationScreen({ requirement }: { requirement: LocationReq
         component="main"
         sx={{ px: "20px", py: "50px", display: "flex", flexDirection: "column", alignItems: "center" }}
       >
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: "50%",
-            bgcolor: "primary.main",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <CircleContainer size={100} color={primaryColor} padding={0}>
           <LocationOn sx={{ fontSize: 60, color: "#FFFFFF" }} />
-        </Box>
+        </CircleContainer>
         <Typography sx={{ mt: "5px", p: "8px", fontSize: 18, textAlign: "center" }}>
           {localized(texts.message)}
         </Typography>

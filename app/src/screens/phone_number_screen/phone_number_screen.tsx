@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, InputAdornment, TextField, Toolbar, Typography, useTheme } from "@mui/material";
 import { type FormEvent, type ReactElement, useEffect, useRef, useState } from "react";
-import { greyTextColor } from "../../app_config/app_theme";
+import { greyTextColor, primaryColor } from "../../app_config/app_theme";
 import { UserAuthenticationResult } from "../../constants/enums/user_authentication_result";
 import { errorDialog } from "../../dialogs/common_dialogs";
 import { ProgressDialog } from "../../dialogs/progress_dialog";
@@ -11,6 +11,7 @@ import { useBuildContext } from "../../helpers/navigator/build_context";
 import { RouteBackButton } from "../../helpers/navigator/route_back_button";
 import type { PhoneVerificationFailure } from "../../models/phone_authentication";
 import { UserModel } from "../../models/user_model";
+import { CircleContainer } from "../../widgets/circle_container";
 import { DefaultButton } from "../../widgets/default_button";
 import { showScaffoldMessage } from "../../widgets/show_scaffold_msg";
 import { SvgIcon } from "../../widgets/svg_icon";
@@ -133,18 +134,9 @@ export function PhoneNumberScreen() {
         component="main"
         sx={{ p: "20px", display: "flex", flexDirection: "column", alignItems: "center" }}
       >
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: "50%",
-            bgcolor: "primary.main",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <CircleContainer size={100} color={primaryColor} padding={0}>
           <SvgIcon path="assets/icons/call_icon.svg" width={60} height={60} color="#FFFFFF" />
-        </Box>
+        </CircleContainer>
         <Typography component="h2" sx={{ mt: 2, fontSize: 20, textAlign: "center" }}>
           {localized("sign_in_with_phone_number")}
         </Typography>

@@ -47,17 +47,52 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** The optional text rows between the birthday and the bio, in their order on the form. */
+const interestFields = [
+  {
+    field: "userSchool",
+    label: "school",
+    hint: "enter_your_school_name",
+    icon: "assets/icons/university_icon.svg",
+  },
+  {
+    field: "userFavoriteVideogame",
+    label: "favorite_videogame",
+    hint: "enter_your_favorite_videogame",
+    icon: "assets/icons/game_icon.svg",
+  },
+  {
+    field: "userFavoriteAnime",
+    label: "favorite_anime",
+    hint: "enter_your_favorite_anime",
+    icon: "assets/icons/anime_ticket_icon.svg",
+  },
+  {
+    field: "userFavoriteMusic",
+    label: "favorite_musical_band",
+    hint: "enter_your_favorite_musical_band",
+    icon: "assets/icons/music_icon.svg",
+  },
+] as const;
+
+type InterestField = (typeof interestFields)[number]["field"];
+type Interests = Record<InterestField, string>;
+
+const noInterests: Interests = {
+  userSchool: "",
+  userFavoriteVideogame: "",
+  userFavoriteAnime: "",
+  userFavoriteMusic: "",
+};
+
 /** Where a signed-in person without a profile creates one. */
 export function SignUpScreen() {
   const context = useBuildContext();
   const theme = useTheme();
   const userModel = useUserModel();
   const [fullname, setFullname] = useState("");
-  const [school, setSchool] = useState("");
+  const [interests, setInterests] = useState(noInterests);
   const [bio, setBio] = useState("");
-  const [favoriteAnime, setFavoriteAnime] = useState("");
-  const [favoriteVideogame, setFavoriteVideogame] = useState("");
-  const [favoriteBand, setFavoriteBand] = useState("");
   const [birthParts, setBirthParts] = useState(() => ({ day: 0, month: 0, year: new Date().getFullYear() }));
   // Untouched, the moment the screen opened: an age of 0.
   const [birthday, setBirthday] = useState(() => new Date());
@@ -152,11 +187,10 @@ export function SignUpScreen() {
       userBirthDay: birthParts.day,
       userBirthMonth: birthParts.month,
       userBirthYear: birthParts.year,
-      userSchool: school.trim(),
       userBio: bio.trim(),
-      userFavoriteAnime: favoriteAnime.trim(),
-      userFavoriteVideogame: favoriteVideogame.trim(),
-      userFavoriteMusic: favoriteBand.trim(),
+      ...(Object.fromEntries(
+        interestFields.map(({ field }) => [field, interests[field].trim()]),
+      ) as Interests),
     });
   }
 
@@ -227,34 +261,16 @@ export function SignUpScreen() {
               label={birthdayText ?? localized("select_your_birthday")}
               onTap={_showDatePicker}
             />
-            <SignUpTextField
-              label={localized("school")}
-              hint={localized("enter_your_school_name")}
-              icon="assets/icons/university_icon.svg"
-              value={school}
-              onChange={setSchool}
-            />
-            <SignUpTextField
-              label={localized("favorite_videogame")}
-              hint={localized("enter_your_favorite_videogame")}
-              icon="assets/icons/game_icon.svg"
-              value={favoriteVideogame}
-              onChange={setFavoriteVideogame}
-            />
-            <SignUpTextField
-              label={localized("favorite_anime")}
-              hint={localized("enter_your_favorite_anime")}
-              icon="assets/icons/anime_ticket_icon.svg"
-              value={favoriteAnime}
-              onChange={setFavoriteAnime}
-            />
-            <SignUpTextField
-              label={localized("favorite_musical_band")}
-              hint={localized("enter_your_favorite_musical_band")}
-              icon="assets/icons/music_icon.svg"
-              value={favoriteBand}
-              onChange={setFavoriteBand}
-            />
+            {interestFields.map(({ field, label, hint, icon }) => (
+              <SignUpTextField
+                key={field}
+                label={localized(label)}
+                hint={localized(hint)}
+                icon={icon}
+                value={interests[field]}
+                onChange={(value) => setInterests((current) => ({ ...current, [field]: value }))}
+              />
+            ))}
             <SignUpTextField
               label={localized("bio")}
               hint={localized("please_write_your_bio")}

@@ -10,6 +10,7 @@ import { RouteBackButton } from "../../helpers/navigator/route_back_button";
 import type { CodeSignInFailure } from "../../models/phone_authentication";
 import { UserModel } from "../../models/user_model";
 import { OtpScreen } from "../../plugins/otp_screen/otp_screen";
+import { CircleContainer } from "../../widgets/circle_container";
 import { SvgIcon } from "../../widgets/svg_icon";
 import { screenAfterSignIn } from "../phone_number_screen/screen_after_sign_in";
 
@@ -69,18 +70,9 @@ export function VerificationCodeScreen({ verificationId }: { verificationId: str
         title: localized("verification_code"),
         subTitle: localized("please_enter_the_sms_code_sent"),
         icon: (
-          <Box
-            sx={{
-              width: 100,
-              height: 100,
-              borderRadius: "50%",
-              bgcolor: "#FFFFFF",
-              display: "grid",
-              placeItems: "center",
-            }}
-          >
+          <CircleContainer size={100} color="#FFFFFF" padding={0}>
             <SvgIcon path="assets/icons/phone_icon.svg" width={40} height={40} color={primaryColor} />
-          </Box>
+          </CircleContainer>
         ),
         topColor: primaryColor,
         bottomColor: `${primaryColor}B3`,
