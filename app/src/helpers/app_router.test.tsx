@@ -27,7 +27,9 @@ function ProfileScreen() {
 }
 
 function CountingScreen({ onMount }: { onMount: () => void }) {
-  useEffect(onMount, [onMount]);
+  useEffect(() => {
+    onMount();
+  }, [onMount]);
   return <p>counting</p>;
 }
 
