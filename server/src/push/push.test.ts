@@ -114,6 +114,22 @@ describe("POST /app/api/push", () => {
     await phone.close();
   });
 
+  it.each([
+    ["the receiver blocked the sender", () => [alice.uid, bob.uid]],
+    ["the sender blocked the receiver", () => [bob.uid, alice.uid]],
+  ])("refuses a like once %s, though the like exists", async (_case, pair) => {
+    const phone = await connect();
+    holdToken(alice.uid, phone.installation.token);
+    const [blocker, blocked] = pair();
+    const block = `BlockedUsers/${pairDocumentId(blocker, blocked)}`;
+    server.app.adminStore.set(block, { blocked_by_user_id: blocker, blocked_user_id: blocked });
+    const request = { receiver_token: phone.installation.token, n_type: "like", body: "x" };
+    expect((await push(request, bob.idToken)).status).toBe(403);
+    expect(phone.pushes).toEqual([]);
+    server.app.adminStore.delete(block);
+    await phone.close();
+  });
+
   it("keeps a push for an installation that reloads, which keeps its token", async () => {
     const first = await connect();
     holdToken(alice.uid, first.installation.token);

@@ -1,4 +1,5 @@
 import { pairDocumentId, type WireDocument, type WireQuery } from "@kumavi/protocol";
+import { blockPaths } from "../policy/rules/blocked_users.ts";
 import type { PushType } from "./payload.ts";
 
 /** What the relay asks of the store to judge a push. */
@@ -20,7 +21,7 @@ function permitPath(type: PushType, sender: string, receiver: string): string {
   }
 }
 
-/** Whether some other holder of the token is a person the sender may notify of `type`. */
+/** Whether some other holder of the token is a person the sender may notify of `type`: never across a block. */
 export async function mayNotify(
   directory: PushDirectory,
   sender: string,
@@ -29,7 +30,12 @@ export async function mayNotify(
 ): Promise<boolean> {
   const receivers = (await directory.holdersOf(token)).filter((uid) => uid !== sender);
   for (const receiver of receivers) {
-    if (await directory.exists(permitPath(type, sender, receiver))) return true;
+    const [permitted, ...blocks] = await Promise.all(
+      [permitPath(type, sender, receiver), ...blockPaths(sender, receiver)].map((path) =>
+        directory.exists(path),
+      ),
+    );
+    if (permitted && !blocks.some(Boolean)) return true;
   }
   return false;
 }

@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
 import { callApi, putProfile } from "./rest_test_support.ts";
+import { superMatchCounter } from "./super_match.ts";
 
 let now = Date.UTC(2030, 4, 1, 10);
 let server: TestServer;
@@ -106,6 +107,24 @@ describe("likes (super match)", () => {
     expect((await superMatch("nobody")).status).toBe(404);
     for (const id of ["r1", "r2", "r3", "r4", "r5"]) putProfile(server, id);
     for (const id of ["r1", "r2", "r3", "r4", "r5"]) expect((await superMatch(id)).status).toBe(200);
+  });
+
+  test.each([
+    ["the person blocked her", "blocker", (other: string) => [other, ana.uid]],
+    ["she blocked the person", "blocked", (other: string) => [ana.uid, other]],
+  ])("refused with 403 when %s, and nothing recorded or counted", async (_case, other, pair) => {
+    now = Date.UTC(2030, 4, 6, 9);
+    putProfile(server, other, { user_total_likes: 0 });
+    const [blocker, blocked] = pair(other);
+    server.app.adminStore.set(`BlockedUsers/${pairDocumentId(blocker, blocked)}`, {
+      blocked_by_user_id: blocker,
+      blocked_user_id: blocked,
+    });
+    expect((await superMatch(other)).status).toBe(403);
+    expect(likeOf(other)).toBeNull();
+    expect(notificationsTo(other)).toEqual([]);
+    expect(server.app.adminStore.getData(`Users/${other}`)?.user_total_likes).toBe(0);
+    expect(server.app.adminStore.getData(superMatchCounter(ana.uid))?.day).not.toBe("2030-05-06");
   });
 
   test("pushes a like to the liked person's device; a token no device holds does not stop the like", async () => {

@@ -1,5 +1,6 @@
 import { pairDocumentId } from "@kumavi/protocol";
-import { AppError } from "../errors.ts";
+import { AppError, denied } from "../errors.ts";
+import { blockPaths } from "../policy/rules/blocked_users.ts";
 import { buildPushMessage } from "../push/payload.ts";
 import { likeNotificationText, likeWrites } from "./like_writes.ts";
 import { ownProfile } from "./people.ts";
@@ -14,7 +15,8 @@ const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /**
  * A forced like of `likedId` by `uid`: the like (with "forced" true), the liked person's counter, the "like"
- * notification and its push; at most `superMatchesPerDay` a day. Nothing to do when the like exists.
+ * notification and its push; at most `superMatchesPerDay` a day, and never where either blocked the other.
+ * Nothing to do when the like exists.
  */
 export async function superMatch(backend: RestBackend, uid: string, likedId: string): Promise<void> {
   const { store } = backend;
@@ -22,12 +24,14 @@ export async function superMatch(backend: RestBackend, uid: string, likedId: str
   const today = dayOf(backend.clock());
   const notificationId = store.newId();
   const liked = await store.transaction(async (transaction) => {
-    const [like, counter, profile] = await Promise.all([
+    const [like, counter, profile, ...blocks] = await Promise.all([
       transaction.get(`Likes/${pairDocumentId(uid, likedId)}`),
       transaction.get(superMatchCounter(uid)),
       transaction.get(`Users/${likedId}`),
+      ...blockPaths(uid, likedId).map((path) => transaction.get(path)),
     ]);
     if (!profile) throw new AppError("not-found", "Nobody has this user id.");
+    if (blocks.some((block) => block !== null)) throw denied("You cannot super match this person.");
     if (like) return null;
     const used = counter?.day === today && typeof counter.count === "number" ? counter.count : 0;
     if (used >= superMatchesPerDay)

@@ -1,7 +1,7 @@
-import { pairDocumentId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
+import { blockPath } from "../policy/rules/blocked_users.ts";
 import { otherProfile, requireOther } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
 import { plainAnswer, UserId } from "./schemas.ts";
@@ -21,7 +21,7 @@ export const usersBlockRoutes: FastifyPluginAsync<RestRouteOptions> = async (app
       await backend.store.commit([
         {
           op: "set",
-          path: `BlockedUsers/${pairDocumentId(caller.uid, blocked)}`,
+          path: blockPath(caller.uid, blocked),
           data: { blocked_by_user_id: caller.uid, blocked_user_id: blocked },
         },
       ]);

@@ -1,3 +1,4 @@
+import { pairDocumentId } from "@kumavi/protocol";
 import { filtersEqual, stringOf } from "../fields.ts";
 import { type CollectionRule, unless } from "../rule.ts";
 
@@ -15,3 +16,10 @@ export const blockedUsersRule: CollectionRule = {
       'A query on "BlockedUsers" must ask for "blocked_by_user_id" or "blocked_user_id" equal to the caller.',
     ),
 };
+
+/** The block of `blocked` by `blocker`: one document per ordered pair. */
+export const blockPath = (blocker: string, blocked: string) =>
+  `BlockedUsers/${pairDocumentId(blocker, blocked)}`;
+
+/** Both blocks that can stand between two people, either way round. */
+export const blockPaths = (a: string, b: string) => [blockPath(a, b), blockPath(b, a)];
