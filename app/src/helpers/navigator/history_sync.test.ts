@@ -6,16 +6,18 @@ import { PageRoute, PopupRoute } from "./route";
 const page = (name: string) =>
   new PageRoute({ name, content: null, transition: "slide", fullscreenDialog: false });
 
+/** The next history traversal the page hears of; our own listener has run by then. */
+const nextPopState = () =>
+  new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+
 /** Presses the browser's back button and waits for the page to hear of it. */
 async function pressBack(): Promise<void> {
-  const heard = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  const heard = nextPopState();
   window.history.back();
   await heard;
   // Our own listener runs in the same dispatch; give a follow-up traversal its turn.
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("connectHistory", () => {
   let navigator: NavigatorState;
@@ -55,13 +57,16 @@ describe("connectHistory", () => {
 
   test("a pop in the app takes the extra entry back off, even when a push follows at once", async () => {
     void navigator.push(page("B"));
+    let traversed = nextPopState();
     navigator.pop();
-    await settle();
+    await traversed;
     expect(window.history.state).toBeNull();
     void navigator.push(page("C"));
+    traversed = nextPopState();
     navigator.pop();
     void navigator.push(page("D"));
-    await settle();
+    await traversed;
+    expect(window.history.state).toEqual({ kumaviBackGuard: true });
     const spy = vi.spyOn(navigator, "maybePop");
     await pressBack();
     expect(spy).toHaveBeenCalledOnce();
