@@ -6,6 +6,7 @@ import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";
 import { screenshot } from "./support/screenshots.ts";
+import { transitionsSettled } from "./support/transitions.ts";
 
 // Near the Zócalo, Mexico City.
 const mexicoCity = { latitude: 19.4326, longitude: -99.1332 };
@@ -22,7 +23,7 @@ async function phoneInMexicoCity(): Promise<PhonePage> {
 
 /** Lets entrance transitions end, checks accessibility and saves the screen as `name`. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await transitionsSettled(page);
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, `accounts_${name}`);
 }

@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { openGallery, useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
 import { screenshot } from "./support/screenshots.ts";
+import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser();
 
@@ -45,7 +46,7 @@ describe("app shell", () => {
       await page.getByRole("button", { name: button, exact: true }).click();
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
-      await page.waitForTimeout(400); // the entrance transition
+      await transitionsSettled(page);
       await expectNoSeriousA11yViolations(page);
       await screenshot(page, shot);
       if (close) await dialog.getByRole("button", { name: close }).click();
@@ -61,14 +62,14 @@ describe("app shell", () => {
     await page.getByRole("button", { name: "Toast", exact: true }).click();
     const toast = page.getByRole("status").getByText("You already liked this profile");
     await toast.waitFor();
-    await page.waitForTimeout(300); // the fade-in
+    await transitionsSettled(page);
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "toast");
     await toast.waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "Snack bar, failure", exact: true }).click();
     await page.getByRole("alert").waitFor();
-    await page.waitForTimeout(300);
+    await transitionsSettled(page);
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "snack_bar");
     await context.close();
@@ -83,7 +84,7 @@ describe("app shell", () => {
 
     await page.getByRole("button", { name: "pushModal", exact: true }).click();
     await page.getByRole("button", { name: "Close", exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await transitionsSettled(page);
     await screenshot(page, "modal_page");
     await page.goBack();
     await page.getByRole("button", { name: "Close", exact: true }).waitFor({ state: "detached" });

@@ -4,6 +4,7 @@ import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { openGallery, useAppInBrowser } from "./support/app_in_browser.ts";
 import { screenshot } from "./support/screenshots.ts";
+import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser();
 
@@ -67,7 +68,7 @@ describe("image source sheet", () => {
   ])("a $size.0 × $size.1 photo from the gallery crops to a $output JPEG", async ({ size, output }) => {
     const { page, context, errors } = await openGallery(app);
     const sheet = await openSheet(page);
-    await page.waitForTimeout(400); // the entrance transition
+    await transitionsSettled(page);
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "image_source_sheet");
 
@@ -78,7 +79,7 @@ describe("image source sheet", () => {
     const cropper = theCropper(page);
     const done = cropper.getByRole("button", { name: "DONE" });
     await expect.poll(() => done.isEnabled()).toBe(true);
-    await page.waitForTimeout(400); // the entrance transition
+    await transitionsSettled(page);
     await screenshot(page, "image_cropper");
     await expectNoSeriousA11yViolations(page);
     await done.click();

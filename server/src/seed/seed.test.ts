@@ -9,7 +9,7 @@ import {
   pairDocumentId,
   Timestamp,
 } from "@kumavi/protocol";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { distanceInKm } from "../../../app/src/helpers/geo/distance.ts";
 import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
@@ -209,9 +209,7 @@ describe("a newcomer (development mode)", () => {
     });
     const likesOf = () =>
       server.app.adminStore.query("Likes", { where: [["liked_user_id", "==", newcomer.uid]] });
-    for (let i = 0; i < 50 && likesOf().length < welcoming.length; i++)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(likesOf()).toHaveLength(welcoming.length);
+    await vi.waitFor(() => expect(likesOf()).toHaveLength(welcoming.length), { timeout: 5000 });
     expect(server.app.adminStore.getData(`Users/${newcomer.uid}`)?.user_total_likes).toBe(welcoming.length);
     // Among them are men, whom her deck shows: a right swipe on one of them is a match.
     const likers = likesOf().map((like) =>

@@ -139,7 +139,10 @@ describe("automatic code reading", () => {
   test("a code read by the platform completes the verification; the time-out does not follow", async () => {
     const phoneNumber = freshNumber();
     const platform = identity({ readSmsCode: () => latestCode(phoneNumber) });
-    const outcome = await verify(platform, phoneNumber, "completed", 200);
+    // A window long enough for the reader on a loaded machine; the check waits until it has passed.
+    const retrievalWindow = 1500;
+    const windowEnds = Date.now() + retrievalWindow;
+    const outcome = await verify(platform, phoneNumber, "completed", retrievalWindow);
     expect(outcome.codeSent).toEqual(expect.any(String));
     expect(outcome.completed).toEqual({
       verificationId: outcome.codeSent,
@@ -149,7 +152,7 @@ describe("automatic code reading", () => {
     await expect(platform.signInWithCredential(verificationId, smsCode)).resolves.toMatchObject({
       phoneNumber,
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, windowEnds + 100 - Date.now()));
     expect(outcome.timedOut).toBeUndefined();
   });
 
