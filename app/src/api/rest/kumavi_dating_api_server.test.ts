@@ -61,13 +61,13 @@ describe("the REST client against the server, signed in", () => {
     expect((await KumaviDatingApi.resetLikes()).response?.data?.remainingHours).toBe(24);
   });
 
-  test("reports, blocks and super matches another person", async () => {
-    expect((await KumaviDatingApi.flagUser("Spam", ana.uid, beto.uid)).statusCode).toBe(200);
-    expect((await KumaviDatingApi.blockUser(beto.uid)).statusCode).toBe(200);
+  test("super matches, reports and blocks another person", async () => {
     expect(await KumaviDatingApi.instance.forceLikeUser(beto.uid, ana.uid)).toMatchObject({
       status: "success",
     });
     expect(server.app.adminStore.getData(`Likes/${pairDocumentId(ana.uid, beto.uid)}`)?.forced).toBe(true);
+    expect((await KumaviDatingApi.flagUser("Spam", ana.uid, beto.uid)).statusCode).toBe(200);
+    expect((await KumaviDatingApi.blockUser(beto.uid)).statusCode).toBe(200);
   });
 
   test("a refused super match yields the answer's object, whose status is not success", async () => {
