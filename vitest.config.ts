@@ -4,13 +4,22 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: "protocol", include: ["protocol/src/**/*.test.ts"], environment: "node" } },
-      { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", testTimeout: 30000 } },
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
       {
         test: {
           name: "app",
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
