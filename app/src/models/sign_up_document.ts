@@ -1,22 +1,24 @@
+import type { User } from "../datas/user";
 import type { StoredGeoPoint } from "../helpers/geo/stored_geo_point";
 import { type DocumentData, serverTimestamp } from "../platform/store";
 
-/** What the sign-up form gives: the photo and the profile texts and numbers, texts already trimmed. */
-export interface SignUpProfile {
-  readonly userPhotoFile: Blob;
-  readonly userFullname: string;
-  /** "Male" or "Female". */
-  readonly userGender: string;
-  readonly userBirthDay: number;
-  /** 1 to 12. */
-  readonly userBirthMonth: number;
-  readonly userBirthYear: number;
-  readonly userSchool: string;
-  readonly userBio: string;
-  readonly userFavoriteAnime: string;
-  readonly userFavoriteVideogame: string;
-  readonly userFavoriteMusic: string;
-}
+/**
+ * What the sign-up form gives: the photo and the profile texts and numbers, texts already trimmed. The gender
+ * is "Male" or "Female", the birth month 1 to 12.
+ */
+export type SignUpProfile = { readonly userPhotoFile: Blob } & Pick<
+  User,
+  | "userFullname"
+  | "userGender"
+  | "userBirthDay"
+  | "userBirthMonth"
+  | "userBirthYear"
+  | "userSchool"
+  | "userBio"
+  | "userFavoriteAnime"
+  | "userFavoriteVideogame"
+  | "userFavoriteMusic"
+>;
 
 export interface SignUpFacts {
   readonly userId: string;
