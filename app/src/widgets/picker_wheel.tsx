@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type KeyboardEvent, useEffect, useId, useRef } from "react";
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef } from "react";
 
 /** Height of one row of a wheel. */
 export const wheelItemHeight = 36;
@@ -23,6 +23,11 @@ export function PickerWheel({ label, items, selectedIndex, onSelect }: PickerWhe
   const listId = useId();
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The settle timer fires after later renders; it must judge the rows and choice shown by then.
+  const latest = useRef({ items, selectedIndex, onSelect });
+  useLayoutEffect(() => {
+    latest.current = { items, selectedIndex, onSelect };
+  });
 
   // Brings the chosen row into the band whenever the choice changes.
   useEffect(() => {
@@ -34,8 +39,9 @@ export function PickerWheel({ label, items, selectedIndex, onSelect }: PickerWhe
   useEffect(() => () => clearTimeout(settle.current), []);
 
   function select(index: number) {
-    const bounded = Math.min(Math.max(index, 0), items.length - 1);
-    if (bounded !== selectedIndex) onSelect(bounded);
+    const shown = latest.current;
+    const bounded = Math.min(Math.max(index, 0), shown.items.length - 1);
+    if (bounded !== shown.selectedIndex) shown.onSelect(bounded);
   }
 
   function onScroll() {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { renderNavigator } from "../../test/navigator_harness";
@@ -111,6 +111,44 @@ describe("WheelDatePicker changes", () => {
     vi.advanceTimersByTime(200);
     vi.useRealTimers();
     expect(onChanged).toHaveBeenLastCalledWith(new Date(2000, 2, 10));
+  });
+});
+
+describe("fast turns and taps", () => {
+  // Opened at 3 March 2000. Each wheel is scrolled to a new row and, before it has settled, a row of
+  // another wheel is tapped: both choices stay, whichever wheel reports last.
+  test.each([
+    { scrolled: "year", rows: -5, tapped: ["month", "July"], date: new Date(1995, 6, 3) },
+    { scrolled: "month", rows: 6, tapped: ["day", "20"], date: new Date(2000, 8, 20) },
+    { scrolled: "day", rows: 9, tapped: ["year", "1990"], date: new Date(1990, 2, 12) },
+  ])(
+    "turning the $scrolled wheel, then tapping $tapped.1 within 0.1 s, keeps both",
+    async ({ scrolled, rows, tapped: [tappedWheel, row], date }) => {
+      const { onChanged } = open({ currentTime: new Date(2000, 2, 3) });
+      await screen.findByRole("dialog");
+      vi.useFakeTimers();
+      const turned = wheel(scrolled);
+      turned.scrollTop += 36 * rows;
+      fireEvent.scroll(turned);
+      act(() => vi.advanceTimersByTime(50));
+      fireEvent.click(within(wheel(tappedWheel)).getByRole("option", { name: row }));
+      act(() => vi.advanceTimersByTime(200));
+      vi.useRealTimers();
+      expect(onChanged).toHaveBeenLastCalledWith(date);
+      expect([chosen("year"), chosen("month"), chosen("day")]).toEqual([
+        String(date.getFullYear()),
+        date.toLocaleString("en-US", { month: "long" }),
+        String(date.getDate()).padStart(2, "0"),
+      ]);
+    },
+  );
+
+  test("DONE right after a tap confirms the tapped row", async () => {
+    const { onConfirm } = open({ currentTime: new Date(2000, 2, 3) });
+    await screen.findByRole("dialog");
+    fireEvent.click(within(wheel("month")).getByRole("option", { name: "October" }));
+    fireEvent.click(screen.getByRole("button", { name: "DONE" }));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2000, 9, 3));
   });
 });
 

@@ -1,5 +1,5 @@
 import { Box, Button } from "@mui/material";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { AppRouter } from "../helpers/app_router";
 import { localized } from "../helpers/extensions/string_extension";
 import type { BuildContext } from "../helpers/navigator/build_context";
@@ -81,6 +81,9 @@ export function WheelDatePicker({
   const [chosen, setChosen] = useState(() =>
     currentTime < minTime ? min : currentTime > maxTime ? max : partsOf(currentTime),
   );
+  // A wheel reports a scroll once it has settled, after renders that other wheels caused: every change
+  // starts from the latest choice, so a tap on another wheel in the meantime is kept.
+  const latest = useRef(chosen);
   const monthNames = useMemo(() => {
     const format = new Intl.DateTimeFormat(locale, { month: "long" });
     return numbers(0, 11).map((month) => format.format(new Date(2000, month, 1)));
@@ -95,7 +98,8 @@ export function WheelDatePicker({
   const dateOf = (parts: DayParts) => new Date(parts.year, parts.month, parts.day);
 
   function change(wanted: Partial<DayParts>) {
-    const next = boundedDay({ ...chosen, ...wanted }, min, max);
+    const next = boundedDay({ ...latest.current, ...wanted }, min, max);
+    latest.current = next;
     setChosen(next);
     onChanged(dateOf(next));
   }
@@ -113,7 +117,7 @@ export function WheelDatePicker({
           borderColor: "grey.200",
         }}
       >
-        <Button onClick={() => onDone(dateOf(chosen))} sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Button onClick={() => onDone(dateOf(latest.current))} sx={{ fontSize: 18, fontWeight: 700 }}>
           {localized("DONE")}
         </Button>
       </Box>
