@@ -1,6 +1,7 @@
 import path from "node:path";
 import { type FirebaseConfig, loadFirebaseConfig } from "./firebase/firebase_config.ts";
 import { loadSmsConfig, type SmsConfig } from "./identity/sms_config.ts";
+import { type Limits, loadLimits } from "./limits.ts";
 
 export type ServerMode = "development" | "production";
 
@@ -13,11 +14,22 @@ export interface ServerConfig {
   appDistDir: string | null;
   /** Seed an empty data folder with the operators' settings, the catalogue and demo people. */
   seed: boolean;
+  /** The seed also adds the demo people (development), or only the settings and the catalogue. */
+  seedDemoPeople: boolean;
   sms: SmsConfig;
+  limits: Limits;
   /** Milliseconds since the Unix epoch; tests move it. */
   clock: () => number;
   /** Set in the Firebase mode: only the REST backend and the push sender run, on firebase-admin. */
   firebase: FirebaseConfig | null;
+}
+
+function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  if (value !== "true" && value !== "false")
+    throw new Error(`${name} must be "true" or "false", got "${value}"`);
+  return value === "true";
 }
 
 /** Reads the server settings from the environment. Throws with a clear message on a bad value. */
@@ -40,7 +52,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mode,
     appDistDir: path.resolve(import.meta.dirname, "../../app/dist"),
     seed: env.KUMAVI_SEED !== "false",
+    seedDemoPeople: booleanSetting(env, "KUMAVI_SEED_DEMO_PEOPLE", mode === "development"),
     sms: loadSmsConfig(env, mode),
+    limits: loadLimits(env, mode),
     clock: Date.now,
     firebase: platform === "firebase" ? loadFirebaseConfig(env) : null,
   };

@@ -17,8 +17,11 @@ interface CatalogueEntry {
   children?: CatalogueEntry[];
 }
 
-/** Writes the travel catalogue (countries, regions, cities) with a generated picture for each node. */
-export async function writeCatalogue(app: FastifyInstance, random: SeedRandom): Promise<number> {
+/**
+ * The travel catalogue's writes (countries, regions, cities); each node's generated picture is stored at once,
+ * named after the node.
+ */
+export async function catalogueWrites(app: FastifyInstance, random: SeedRandom): Promise<AdminWrite[]> {
   const writes: Promise<AdminWrite>[] = [];
   const visit = (entry: CatalogueEntry, parentId: string, level: number, hue: number) => {
     const destination = entry.lat !== undefined && entry.lng !== undefined;
@@ -48,7 +51,5 @@ export async function writeCatalogue(app: FastifyInstance, random: SeedRandom): 
     for (const child of entry.children ?? []) visit(child, entry.id, level + 1, hue);
   };
   for (const country of catalogue as CatalogueEntry[]) visit(country, "", 0, country.hue ?? 0);
-  const done = await Promise.all(writes);
-  app.adminStore.commit(done);
-  return done.length;
+  return Promise.all(writes);
 }

@@ -4,9 +4,9 @@ import Fastify from "fastify";
 import { buildApp, serverOptions } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { parseSeedArguments } from "./cli_args.ts";
-import { addPeople, randomPerson } from "./demo_people.ts";
+import { demoPeopleWrites, randomPerson } from "./demo_people.ts";
 import { SeedRandom } from "./random.ts";
-import { demoRadiusKm, seedDataFolder } from "./seed.ts";
+import { commitInChunks, demoRadiusKm, seedDataFolder } from "./seed.ts";
 
 // Adds demo people to the data folder of KUMAVI_DATA_DIR (seeding it first when it is empty).
 // The server must not be running on the same folder: its store is held by one process at a time.
@@ -18,15 +18,16 @@ try {
   await buildApp(app, config);
   await app.ready();
   try {
+    await seedDataFolder(app, { randomSeed: randomInt(2 ** 31), demoPeople: config.seedDemoPeople });
     const random = new SeedRandom(randomInt(2 ** 31));
-    if (app.store.isEmpty()) await seedDataFolder(app, random);
-    await addPeople(app, {
+    const added = await demoPeopleWrites(app, {
       people: Array.from({ length: people }, () => randomPerson(random)),
       near,
       radiusKm: demoRadiusKm,
       random,
       now: config.clock(),
     });
+    commitInChunks(app.adminStore, added);
     console.log(`Added ${people} demo people around ${near.latitude},${near.longitude} in ${config.dataDir}`);
   } finally {
     await app.close();

@@ -1,10 +1,9 @@
-import { randomInt } from "node:crypto";
+import { createHash } from "node:crypto";
 import { type DocumentData, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
 import type { FastifyInstance } from "fastify";
 import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { type CityIndex, cityIndex } from "../geo/city_index.ts";
 import { reverseGeocode } from "../geo/geocoder.ts";
-import { maxCommitWrites } from "../rest/backend_store.ts";
 import { likeWrites } from "../rest/like_writes.ts";
 import type { AdminWrite } from "../store/admin_store.ts";
 import { demoPeopleCollection } from "./demo_registry.ts";
@@ -37,17 +36,13 @@ export interface Position {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
-const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
-/** A user id shaped like the identity service's. */
-export function newUserId(): string {
-  return Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join("");
-}
-
+/** Ids come from the seed too, so that a seed run again after a crash writes the same documents. */
 export function randomPerson(random: SeedRandom): PersonSpec {
+  const uid = random.id(28);
   const gender = random.chance(0.5) ? "Female" : "Male";
   return {
-    uid: newUserId(),
+    uid,
     firstName: random.pick(gender === "Female" ? femaleNames : maleNames),
     surname: random.pick(surnames),
     gender,
@@ -69,9 +64,13 @@ function around(random: SeedRandom, near: Position, radiusKm: number): Position 
   };
 }
 
-/** The address of an uploaded picture: folder, owner, then the owner's id followed by a time in ms. */
-async function upload(app: FastifyInstance, folder: string, uid: string, time: number, bytes: Buffer) {
-  return app.storage.putObject(`${folder}/${uid}/${uid}${time}`, bytes, "image/jpeg");
+/**
+ * Stores a picture in the owner's folder under a name made of the owner's id and the picture's content: a
+ * seed that is run again after a crash replaces its earlier pictures instead of leaving them behind.
+ */
+async function upload(app: FastifyInstance, folder: string, uid: string, bytes: Buffer) {
+  const contentKey = createHash("sha256").update(bytes).digest("hex").slice(0, 24);
+  return app.storage.putObject(`${folder}/${uid}/${uid}-${contentKey}.jpg`, bytes, "image/jpeg");
 }
 
 /** Draws everything random first, so that the same seed gives the same people; then uploads the pictures. */
@@ -113,10 +112,8 @@ async function profileOf(
         ...(random.chance(0.15) && { user_show_me: "everyone" }),
       };
   const [photo, ...gallery] = await Promise.all([
-    avatar.then((bytes) => upload(app, "uploads/users/profiles", person.uid, registered, bytes)),
-    ...scenes.map((scene, i) =>
-      scene.then((bytes) => upload(app, "uploads/users/gallery", person.uid, registered + i + 1, bytes)),
-    ),
+    avatar.then((bytes) => upload(app, "uploads/users/profiles", person.uid, bytes)),
+    ...scenes.map((scene) => scene.then((bytes) => upload(app, "uploads/users/gallery", person.uid, bytes))),
   ]);
   return {
     user_id: person.uid,
@@ -148,7 +145,7 @@ async function profileOf(
   };
 }
 
-export interface AddPeopleOptions {
+export interface DemoPeopleOptions {
   people: PersonSpec[];
   /** People whom every welcoming person of this batch likes (those who can sign in). */
   liked?: PersonSpec[];
@@ -158,16 +155,15 @@ export interface AddPeopleOptions {
   now: number;
 }
 
-function commitAll(app: FastifyInstance, writes: AdminWrite[]) {
-  for (let start = 0; start < writes.length; start += maxCommitWrites)
-    app.adminStore.commit(writes.slice(start, start + maxCommitWrites));
-}
-
 /**
- * Adds demo people around a point, with their pictures, likes among them (a mutual like is a match) and
- * about a third of them welcoming: they like every newcomer, and the people in `liked`.
+ * Demo people around a point, with their pictures, likes among them (a mutual like is a match) and about a
+ * third of them welcoming: they like every newcomer, and the people in `liked`. The pictures are stored at
+ * once; the answer is the documents' writes, for the caller to commit together.
  */
-export async function addPeople(app: FastifyInstance, options: AddPeopleOptions): Promise<void> {
+export async function demoPeopleWrites(
+  app: FastifyInstance,
+  options: DemoPeopleOptions,
+): Promise<AdminWrite[]> {
   const { people, liked = [], near, radiusKm, random, now } = options;
   const everyone = [...liked, ...people];
   const index = await cityIndex();
@@ -176,7 +172,7 @@ export async function addPeople(app: FastifyInstance, options: AddPeopleOptions)
   );
   const profiles = new Map(built.map((data, i) => [everyone[i].uid, data]));
   const welcoming = new Set(people.filter((_, i) => i % 3 === 0).map((p) => p.uid));
-  commitAll(app, [
+  const writes: AdminWrite[] = [
     ...[...profiles].map(([uid, data]): AdminWrite => ({ op: "set", path: `Users/${uid}`, data })),
     ...everyone.map(
       (p): AdminWrite => ({
@@ -185,7 +181,7 @@ export async function addPeople(app: FastifyInstance, options: AddPeopleOptions)
         data: { welcoming: welcoming.has(p.uid) },
       }),
     ),
-  ]);
+  ];
 
   const likes = new Set<string>();
   for (const person of people) {
@@ -195,7 +191,6 @@ export async function addPeople(app: FastifyInstance, options: AddPeopleOptions)
     if (welcoming.has(person.uid))
       for (const other of liked) likes.add(pairDocumentId(person.uid, other.uid));
   }
-  const writes: AdminWrite[] = [];
   for (const pair of likes) {
     const [likerId, likedId] = pair.split("_");
     writes.push(
@@ -203,7 +198,7 @@ export async function addPeople(app: FastifyInstance, options: AddPeopleOptions)
         liker: profiles.get(likerId) as DocumentData,
         likedId,
         forced: false,
-        notificationId: app.adminStore.newId(),
+        notificationId: random.id(20),
       }),
     );
     if (likes.has(pairDocumentId(likedId, likerId)) && likerId < likedId) {
@@ -214,5 +209,5 @@ export async function addPeople(app: FastifyInstance, options: AddPeopleOptions)
       );
     }
   }
-  commitAll(app, writes);
+  return writes;
 }

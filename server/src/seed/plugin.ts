@@ -1,5 +1,4 @@
 import fp from "fastify-plugin";
-import { SeedRandom } from "./random.ts";
 import { seedDataFolder } from "./seed.ts";
 import { startWelcomeLikes } from "./welcome_likes.ts";
 
@@ -7,16 +6,18 @@ import { startWelcomeLikes } from "./welcome_likes.ts";
 const defaultSeed = 20240601;
 
 /**
- * Seeds an empty data folder (when `config.seed`); in development mode the welcoming demo people also like
- * every newcomer, so that the demo shows matches at once.
+ * Seeds an empty data folder (when `config.seed`), with the demo people when `config.seedDemoPeople`; in
+ * development mode the welcoming demo people also like every newcomer, so that the demo shows matches at once.
  */
 export const seedPlugin = fp(
   async (app) => {
     if (!app.config.seed) return;
-    if (app.store.isEmpty()) {
-      await seedDataFolder(app, new SeedRandom(defaultSeed));
-      app.log.info("seeded the empty data folder with settings, the travel catalogue and demo people");
-    }
+    const outcome = await seedDataFolder(app, {
+      randomSeed: defaultSeed,
+      demoPeople: app.config.seedDemoPeople,
+    });
+    if (outcome === "seeded") app.log.info("seeded the empty data folder");
+    if (outcome === "resumed") app.log.info("finished the seed that an earlier start left half done");
     if (app.config.mode === "development") {
       const stop = startWelcomeLikes(app);
       // Before the store closes.

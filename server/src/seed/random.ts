@@ -1,3 +1,5 @@
+const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
 /** A small seeded generator (mulberry32): the same seed gives the same demo data. */
 export class SeedRandom {
   private state: number;
@@ -32,6 +34,11 @@ export class SeedRandom {
       [pool[i], pool[j]] = [pool[j], pool[i]];
     }
     return pool.slice(0, count);
+  }
+
+  /** An id of `length` letters and digits, shaped like the store's and the identity service's. */
+  id(length: number): string {
+    return Array.from({ length }, () => this.pick(idAlphabet)).join("");
   }
 
   chance(probability: number): boolean {
