@@ -43,7 +43,14 @@ import {
 } from "./phone_authentication";
 import type { SignUpProfile } from "./sign_up_document";
 import { SignUpStepError, writeSignUpDocument } from "./sign_up_steps";
-import { galleryFolder, galleryKey, getUserProfileImages, profilesFolder, uploadFile } from "./user_images";
+import {
+  galleryFolder,
+  galleryKey,
+  getUserProfileImages,
+  profilesFolder,
+  replaceImage,
+  uploadFile,
+} from "./user_images";
 import { placeCountry, updatedLocality } from "./user_location";
 
 export type { CodeSignInFailure, PhoneVerificationFailure } from "./phone_authentication";
@@ -330,7 +337,7 @@ export class UserModel extends ChangeNotifier {
     return uploadFile(file, folder, userId);
   }
 
-  /** Replaces the profile photo or a gallery slot: the old object goes first, then the new one is stored. */
+  /** Replaces the profile photo or a gallery slot: the new object is stored and linked, then the old one goes. */
   async updateProfileImage(file: Blob, oldAddress: string | null, kind: "profile"): Promise<void>;
   async updateProfileImage(
     file: Blob,
@@ -344,11 +351,13 @@ export class UserModel extends ChangeNotifier {
     kind: "profile" | "gallery",
     options?: { index: number },
   ): Promise<void> {
-    const userId = this._signedInUserId();
-    if (oldAddress) await deleteAtUrl(oldAddress);
-    const address = await uploadFile(file, kind === "profile" ? profilesFolder : galleryFolder, userId);
-    const key = kind === "profile" || !options ? "user_photo_link" : galleryKey(options.index);
-    await this.updateUserData({ [key]: address }, userId);
+    await replaceImage({
+      file,
+      oldAddress,
+      folder: kind === "profile" ? profilesFolder : galleryFolder,
+      key: kind === "profile" || !options ? "user_photo_link" : galleryKey(options.index),
+      userId: this._signedInUserId(),
+    });
   }
 
   async deleteGalleryImage(imageAddress: string, index: number): Promise<void> {

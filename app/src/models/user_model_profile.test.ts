@@ -210,24 +210,38 @@ describe("signUp", () => {
 });
 
 describe("profile images", () => {
-  it("replacing the profile photo deletes the old object, then stores the new address", async () => {
+  async function withStoredPhoto() {
     const { userId, model } = await signedInWith((id) => userDocument(id));
     const old = await model.uploadFile(png(), profilesFolder, userId);
-    expect(await download(old)).toBe(200);
+    world.server.app.adminStore.set(`Users/${userId}`, userDocument(userId, { user_photo_link: old }));
+    return { userId, model, old };
+  }
+
+  it("replacing the profile photo links the new object, then deletes the old one", async () => {
+    const { userId, model, old } = await withStoredPhoto();
     await model.updateProfileImage(png(), old, "profile");
+    const next = stored(userId)?.user_photo_link as string;
+    expect(next).not.toBe(old);
+    expect(next).toContain(encodeURIComponent(`${profilesFolder}/${userId}/`));
+    expect(await download(next)).toBe(200);
     expect(await download(old)).toBe(404);
-    await vi.waitFor(() => expect(stored(userId)?.user_photo_link).not.toBe("/storage/v1/o/photo"));
+  });
+
+  it("a failed upload leaves the profile and its photo as they were", async () => {
+    const { userId, model, old } = await withStoredPhoto();
+    const notAPicture = new Blob(["not a picture"], { type: "text/plain" });
+    await expect(model.updateProfileImage(notAPicture, old, "profile")).rejects.toThrow();
+    expect(stored(userId)?.user_photo_link).toBe(old);
+    expect(await download(old)).toBe(200);
+  });
+
+  it("an old photo that is already gone does not stop the replacement", async () => {
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    const missing = `/storage/v1/o/${encodeURIComponent(`${profilesFolder}/${userId}/gone`)}?token=x`;
+    await model.updateProfileImage(png(), missing, "profile");
     const next = stored(userId)?.user_photo_link as string;
     expect(next).toContain(encodeURIComponent(`${profilesFolder}/${userId}/`));
     expect(await download(next)).toBe(200);
-  });
-
-  it("stores nothing new when the old object cannot be deleted", async () => {
-    const { userId, model } = await signedInWith((id) => userDocument(id));
-    const missing = `/storage/v1/o/${encodeURIComponent(`${profilesFolder}/${userId}/gone`)}?token=x`;
-    await expect(model.updateProfileImage(png(), missing, "profile")).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(stored(userId)?.user_photo_link).toBe("/storage/v1/o/photo");
   });
 
   it("fills a gallery slot, and removing one slot leaves the others", async () => {
