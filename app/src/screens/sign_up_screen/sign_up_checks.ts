@@ -35,9 +35,9 @@ export function firstSignUpRefusal(entries: SignUpEntries): SignUpRefusal | null
       duration: ageMessageMs,
     };
   }
-  // Empty texts are refused; blanks pass and are trimmed when sent.
+  // The name goes out trimmed, so one of blanks is as empty as no name.
   const errors: FormErrors = {
-    ...(entries.fullname === "" && { fullname: "please_enter_your_fullname" }),
+    ...(entries.fullname.trim() === "" && { fullname: "please_enter_your_fullname" }),
     ...(entries.gender === null && { gender: "please_select_your_gender" }),
     ...(entries.bio === "" && { bio: "please_write_your_bio" }),
   };

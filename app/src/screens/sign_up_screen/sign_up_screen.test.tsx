@@ -182,11 +182,12 @@ describe("the values sent to sign-up", () => {
     });
   });
 
-  test("a name of blanks passes the form's check and goes out empty", async () => {
+  test("a name of blanks is refused like an empty one", async () => {
     const { signUp } = await readyForm();
     await fillForm({ fullname: "   ", bio: "Hi" });
     await createAccount();
-    expect((signUp.mock.calls[0][0] as SignUpRequest).userFullname).toBe("");
+    expect(await screen.findByText("Please enter your full name")).toBeTruthy();
+    expect(signUp).not.toHaveBeenCalled();
   });
 
   test("in another language the items show the value and its translation, and the value is stored", async () => {
