@@ -38,7 +38,7 @@ export class SeedRandom {
 
   /** An id of `length` letters and digits, shaped like the store's and the identity service's. */
   id(length: number): string {
-    return Array.from({ length }, () => this.pick(idAlphabet)).join("");
+    return Array.from({ length }, () => idAlphabet[this.int(0, idAlphabet.length - 1)]).join("");
   }
 
   chance(probability: number): boolean {
