@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { analyticsPlugin } from "./analytics/plugin.ts";
+import { appFilesPlugin } from "./app_files/plugin.ts";
 import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
@@ -67,15 +67,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 
   if (config.appDistDir && existsSync(config.appDistDir)) {
-    await app.register(fastifyStatic, { root: config.appDistDir, wildcard: false });
-    // Client-side routes fall back to the app's page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && request.headers.accept?.includes("text/html"))
-        return reply.sendFile("index.html");
-      return reply
-        .status(404)
-        .send({ error: { code: "not-found", message: `No route ${request.method} ${request.url}` } });
-    });
+    await app.register(appFilesPlugin, { root: config.appDistDir });
   }
 }
 
