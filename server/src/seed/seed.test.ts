@@ -17,7 +17,7 @@ import { startTestServer, type TestServer } from "../../test/test_server.ts";
 import { callApi } from "../rest/rest_test_support.ts";
 import { demoPhoneNumbers } from "./demo_phones.ts";
 import { demoPeopleCollection } from "./demo_registry.ts";
-import { demoPeopleCount, mexicoCity } from "./seed.ts";
+import { demoPeopleCount, mexicoCity, seedMarkPath } from "./seed.ts";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "kumavi-seed-"));
 let server: TestServer;
@@ -227,5 +227,21 @@ describe("a second start", () => {
     expect(again.app.adminStore.query("Users")).toHaveLength(before);
     await again.close();
     server = await startTestServer({ seed: true, dataDir });
+  });
+});
+
+describe("a first start without demo people (production's default)", () => {
+  test("seeds the operators' settings and the catalogue, and nobody", async () => {
+    const production = await startTestServer({ seed: true, seedDemoPeople: false });
+    try {
+      const store = production.app.adminStore;
+      expect(store.getData("AppInfo/PublicAppSettings")).not.toBeNull();
+      expect(store.query("TravelLocations").length).toBeGreaterThan(0);
+      expect(store.query("Users")).toEqual([]);
+      expect(store.query(demoPeopleCollection)).toEqual([]);
+      expect(store.getData(seedMarkPath)).toMatchObject({ complete: true, demo_people: false });
+    } finally {
+      await production.close();
+    }
   });
 });
