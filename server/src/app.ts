@@ -7,6 +7,7 @@ import type { ServerConfig } from "./config.ts";
 import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
+import { legalPagesPlugin } from "./legal/plugin.ts";
 import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
@@ -63,6 +64,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(analyticsPlugin);
   await app.register(restPlugin);
   await app.register(seedPlugin);
+  await app.register(legalPagesPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
 
