@@ -112,6 +112,8 @@ function ImageCropDialog({ file }: { file: Blob }) {
           max={maxZoom}
           step={0.01}
           onChange={(_, value) => setZoom(value)}
+          // The default rail is the accent colour faded, which hardly shows on black.
+          sx={{ "& .MuiSlider-rail": { bgcolor: "#FFFFFF", opacity: 0.45 } }}
         />
       </Box>
     </Dialog>

@@ -28,7 +28,7 @@ async function openSheet() {
   const onImageSelected = vi.fn<ImageSelectedAction>();
   const { navigator } = renderNavigator(<PhotoScreen onImageSelected={onImageSelected} />);
   await userEvent.click(screen.getByRole("button", { name: "add photo" }));
-  await screen.findByRole("dialog", { name: "please_choose_an_image" });
+  await screen.findByRole("dialog", { name: "choose_a_photo" });
   return { navigator, onImageSelected };
 }
 
@@ -62,6 +62,15 @@ describe("ImageSourceSheet", () => {
       await userEvent.click(screen.getByRole("button", { name }));
       expect(opened).toHaveBeenCalledOnce();
     }
+  });
+
+  test("is titled, and its cancel entry closes it with nothing delivered", async () => {
+    const { navigator, onImageSelected } = await openSheet();
+    expect(screen.getByRole("heading", { name: "choose_a_photo" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "cancel" }));
+    expect(navigator.routes).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(onImageSelected).not.toHaveBeenCalled();
   });
 
   test("a cancelled pick opens nothing", async () => {

@@ -1,22 +1,26 @@
+import Close from "@mui/icons-material/Close";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import { Box, Button } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { type ChangeEvent, type ReactNode, useRef } from "react";
 import { imageCropRoute } from "../dialogs/image_crop_dialog";
 import { AppRouter } from "../helpers/app_router";
 import { localized } from "../helpers/extensions/string_extension";
 import { type BuildContext, useBuildContext } from "../helpers/navigator/build_context";
 import type { PopupRoute } from "../helpers/navigator/route";
+import { useRouteScope } from "../helpers/navigator/route_scope";
 import { SvgIcon } from "./svg_icon";
 
 /** Receives the cropped JPEG, or null when the person left the cropper without cropping. */
 export type ImageSelectedAction = (file: File | null) => void;
 
 /**
- * The choice of gallery or camera, then a square crop. The sheet never closes itself: the caller
- * pops it once a file arrived, so after a cancelled crop it stays open for another try.
+ * The choice of gallery or camera, then a square crop. The sheet closes only through its cancel
+ * entry or the caller, which pops it once a file arrived: after a cancelled crop it stays open for
+ * another try.
  */
 export function ImageSourceSheet({ onImageSelected }: { onImageSelected: ImageSelectedAction }) {
   const context = useBuildContext();
+  const { navigator, route } = useRouteScope();
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
 
@@ -34,6 +38,9 @@ export function ImageSourceSheet({ onImageSelected }: { onImageSelected: ImageSe
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", py: 1 }}>
+      <Typography component="h2" sx={{ px: 3, pt: 1, pb: 1, fontSize: 18, fontWeight: 600 }}>
+        {localized("choose_a_photo")}
+      </Typography>
       <SourceButton
         icon={<PhotoLibrary sx={{ fontSize: 27, color: "grey.500" }} />}
         onClick={() => galleryInput.current?.click()}
@@ -45,6 +52,14 @@ export function ImageSourceSheet({ onImageSelected }: { onImageSelected: ImageSe
         onClick={() => cameraInput.current?.click()}
       >
         {localized("camera")}
+      </SourceButton>
+      <SourceButton
+        icon={<Close sx={{ fontSize: 27, color: "grey.500" }} />}
+        onClick={() => {
+          if (navigator.topRoute === route) navigator.pop();
+        }}
+      >
+        {localized("cancel")}
       </SourceButton>
       <input ref={galleryInput} type="file" accept="image/*" hidden onChange={picked} />
       <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={picked} />
@@ -85,6 +100,6 @@ export function showImageSourceSheet(
   onImageSelected: ImageSelectedAction,
 ): PopupRoute {
   return AppRouter.showBottomSheet(context, <ImageSourceSheet onImageSelected={onImageSelected} />, {
-    label: localized("please_choose_an_image"),
+    label: localized("choose_a_photo"),
   });
 }

@@ -13,6 +13,7 @@ import { useRouteScope } from "../../helpers/navigator/route_scope";
 import { CircleContainer } from "../../widgets/circle_container";
 import { SvgIcon } from "../../widgets/svg_icon";
 import { SignUpScreen } from "../sign_up_screen/sign_up_screen";
+import { StartAgainButton } from "../sign_up_screen/start_again_button";
 import { type LocationRequirement, requirementFor, requirementTexts } from "./location_requirement";
 import { showLocationSettingsHelp } from "./location_settings_help_dialog";
 
@@ -75,9 +76,10 @@ export function EnableLocationScreen({ requirement }: { requirement: LocationReq
       <AppBar position="sticky">
         <Toolbar>
           <RouteBackButton />
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
             {localized(texts.title)}
           </Typography>
+          <StartAgainButton />
         </Toolbar>
       </AppBar>
       <Box

@@ -12,11 +12,13 @@ export function AgreementRow({ agreed, onChange }: { agreed: boolean; onChange: 
         id={id}
         checked={agreed}
         onChange={(event) => onChange(event.target.checked)}
+        required
         slotProps={{ input: { "aria-labelledby": `${id}-text ${id}-links` } }}
       />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", pt: "9px" }}>
         <Typography component="label" id={`${id}-text`} htmlFor={id} sx={{ fontSize: 16, cursor: "pointer" }}>
           {localized("i_agree_with")}
+          <span aria-hidden="true"> *</span>
         </Typography>
         <Box id={`${id}-links`}>
           <TermsOfServiceRow color="#000000" verticalOrientation />

@@ -18,6 +18,7 @@ export function GenderField({ gender, onChange, error, fieldRef }: GenderFieldPr
     <TextField
       select
       fullWidth
+      required
       ref={fieldRef}
       value={gender ?? ""}
       onChange={(event) => onChange(event.target.value as Gender)}
@@ -32,9 +33,10 @@ export function GenderField({ gender, onChange, error, fieldRef }: GenderFieldPr
             ) : (
               <Box component="span" sx={{ color: greyTextColor }}>
                 {localized("select_gender")}
+                <span aria-hidden="true"> *</span>
               </Box>
             ),
-          SelectDisplayProps: { "aria-label": localized("gender") },
+          SelectDisplayProps: { "aria-label": localized("gender"), "aria-required": true },
         },
       }}
     >

@@ -11,6 +11,7 @@ export function ProfilePhotoCircle({
   onTap,
 }: {
   photo: Blob | null;
+  /** The accessible name, which says whether a photo is chosen. */
   label: string;
   onTap: () => void;
 }) {

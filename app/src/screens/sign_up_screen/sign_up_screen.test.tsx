@@ -32,6 +32,8 @@ beforeEach(async () => {
     "URL",
     Object.assign(URL, { createObjectURL: () => "blob:photo", revokeObjectURL: () => {} }),
   );
+  // Nor does it lay anything out; a refused field is brought into view.
+  Element.prototype.scrollIntoView = vi.fn();
   await loadAppLocalizations("en", readShippedAsset);
 });
 
@@ -59,8 +61,8 @@ const settled = (navigator: NavigatorState) =>
   waitFor(() => expect(navigator.leaving).toHaveLength(0), { timeout: 5000 });
 
 async function choosePhoto(navigator: NavigatorState) {
-  await userEvent.click(screen.getByRole("button", { name: "Profile photo" }));
-  await screen.findByRole("dialog", { name: "Please choose an image file." });
+  await userEvent.click(screen.getByRole("button", { name: "Profile photo (required)" }));
+  await screen.findByRole("dialog", { name: "Choose a photo" });
   const gallery = document.querySelector<HTMLInputElement>('input[type="file"]:not([capture])');
   if (!gallery) throw new Error("no gallery input");
   await userEvent.upload(gallery, new File([new Uint8Array([1])], "picked.jpg", { type: "image/jpeg" }));
@@ -149,14 +151,16 @@ describe("CREATE_ACCOUNT checks", () => {
   });
 });
 
+/** Chooses a photo, agrees and picks a birthday 20 years ago: the form's own fields are what is left. */
+async function readyFormOf<View extends ReturnType<typeof renderSignUp>>(view: View): Promise<View> {
+  await choosePhoto(view.navigator);
+  await userEvent.click(screen.getByRole("checkbox", { name: /I agree with the/ }));
+  await pickBirthday(view.navigator, 20);
+  return view;
+}
+
 describe("the values sent to sign-up", () => {
-  async function readyForm() {
-    const view = renderSignUp();
-    await choosePhoto(view.navigator);
-    await userEvent.click(screen.getByRole("checkbox", { name: /I agree with the/ }));
-    await pickBirthday(view.navigator, 20);
-    return view;
-  }
+  const readyForm = () => readyFormOf(renderSignUp());
 
   test("typed texts go out trimmed, with the photo, the gender and the birthday's parts", async () => {
     const { signUp } = await readyForm();
@@ -200,6 +204,33 @@ describe("the values sent to sign-up", () => {
     expect(screen.getByRole("combobox", { name: "Género" }).textContent).toBe("Male - Hombre");
     // Sign-up itself is reached once the other checks pass.
     expect(signUp).not.toHaveBeenCalled();
+  });
+});
+
+describe("what the form tells", () => {
+  test("the required entries are marked as such, and the photo button says once a photo is chosen", async () => {
+    const { navigator } = renderSignUp();
+    expect(screen.getByText("Fields marked * are required")).toBeTruthy();
+    for (const input of [field("Full name"), field("Bio"), screen.getByRole("checkbox")]) {
+      expect((input as HTMLInputElement).required).toBe(true);
+    }
+    expect(screen.getByRole("combobox", { name: "Gender" }).getAttribute("aria-required")).toBe("true");
+    expect(field("School")).toHaveProperty("required", false);
+    await choosePhoto(navigator);
+    expect(screen.getByRole("button", { name: "Profile photo chosen, tap to change it" })).toBeTruthy();
+  });
+
+  test("a refused field takes the focus and comes into view with its label", async () => {
+    await readyFormOf(renderSignUp());
+    await userEvent.type(field("Full name"), "Aiko");
+    await chooseGender("Female");
+    await createAccount();
+    expect(document.activeElement).toBe(field("Bio"));
+    const scrollIntoView = vi.mocked(Element.prototype.scrollIntoView);
+    expect(scrollIntoView).toHaveBeenLastCalledWith({ block: "center" });
+    const scrolled = scrollIntoView.mock.contexts.at(-1) as HTMLElement;
+    expect(within(scrolled).getByText("Bio")).toBeTruthy();
+    expect(scrolled.contains(field("Bio"))).toBe(true);
   });
 });
 

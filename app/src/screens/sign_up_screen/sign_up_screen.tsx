@@ -25,6 +25,7 @@ import type { Gender } from "./gender_items";
 import { ProfilePhotoCircle } from "./profile_photo_circle";
 import { type FormErrors, firstSignUpRefusal } from "./sign_up_checks";
 import { SignUpTextField } from "./sign_up_text_field";
+import { StartAgainButton } from "./start_again_button";
 
 const earliestBirthday = new Date(1920, 0, 1);
 
@@ -141,9 +142,14 @@ export function SignUpScreen() {
   }
 
   function focusFirstInvalid(formErrors: FormErrors) {
-    if (formErrors.fullname) fullnameInput.current?.focus();
-    else if (formErrors.gender) genderField.current?.querySelector<HTMLElement>('[role="combobox"]')?.focus();
-    else bioInput.current?.focus();
+    const field = formErrors.fullname
+      ? fullnameInput.current
+      : formErrors.gender
+        ? genderField.current?.querySelector<HTMLElement>('[role="combobox"]')
+        : bioInput.current;
+    field?.focus({ preventScroll: true });
+    // The whole field, its label above it included, in the middle of the page: clear of the app bar.
+    field?.closest(".MuiFormControl-root")?.scrollIntoView({ block: "center" });
   }
 
   function _createAccount() {
@@ -217,9 +223,10 @@ export function SignUpScreen() {
       <AppBar position="sticky">
         <Toolbar>
           <RouteBackButton />
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
             {localized("sign_up")}
           </Typography>
+          <StartAgainButton disabled={userModel.isLoading} />
         </Toolbar>
       </AppBar>
       {userModel.isLoading ? (
@@ -228,17 +235,24 @@ export function SignUpScreen() {
         </Box>
       ) : (
         <Box component="main" sx={{ flex: 1, overflowY: "auto", px: "20px", py: "20px" }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: "20px" }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             {localized("create_account")}
           </Typography>
+          <Typography sx={{ mb: "20px", color: greyTextColor }}>
+            {localized("required_fields_note")}
+          </Typography>
           <Box sx={{ display: "flex", justifyContent: "center" }}>
-            <ProfilePhotoCircle photo={photo} label={localized("profile_photo")} onTap={_getImage} />
+            <ProfilePhotoCircle
+              photo={photo}
+              label={localized(photo ? "profile_photo_chosen" : "profile_photo_required")}
+              onTap={_getImage}
+            />
           </Box>
           <Typography
             aria-hidden="true"
             sx={{ mt: "10px", mb: "20px", textAlign: "center", color: greyTextColor }}
           >
-            {localized("profile_photo")}
+            {localized("profile_photo")} *
           </Typography>
           <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
             <SignUpTextField
@@ -248,6 +262,7 @@ export function SignUpScreen() {
               value={fullname}
               onChange={setFullname}
               error={errorText(errors.fullname)}
+              required
               inputRef={fullnameInput}
             />
             <GenderField
@@ -278,6 +293,7 @@ export function SignUpScreen() {
               value={bio}
               onChange={setBio}
               error={errorText(errors.bio)}
+              required
               rows={4}
               inputRef={bioInput}
             />

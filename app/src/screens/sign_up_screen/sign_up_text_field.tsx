@@ -13,6 +13,8 @@ type SignUpTextFieldProps = {
   error?: string;
   /** A many-line field of this many rows. */
   rows?: number;
+  /** Marked as required, visibly and for assistive technology. */
+  required?: boolean;
   inputRef?: Ref<HTMLInputElement>;
 };
 
@@ -25,6 +27,7 @@ export function SignUpTextField({
   onChange,
   error,
   rows,
+  required = false,
   inputRef,
 }: SignUpTextFieldProps) {
   return (
@@ -36,6 +39,7 @@ export function SignUpTextField({
       onChange={(event) => onChange(event.target.value)}
       error={error !== undefined}
       helperText={error}
+      required={required}
       multiline={rows !== undefined}
       rows={rows}
       inputRef={inputRef}
