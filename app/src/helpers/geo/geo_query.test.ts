@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInWithPhone } from "../../../../server/test/identity_helpers";
 import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import { collection, getFirestore, query, setStoreAuthTokenProvider, where } from "../../platform/store";
@@ -74,10 +74,19 @@ describe("queryWithinRadius", () => {
     ]);
   });
 
-  it("fails on a document in the cells without a geo point", async () => {
+  it("skips and logs a document in the cells without a geo point", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const activeUsers = query(collection(getFirestore(), "Users"), where("user_status", "==", "active"));
-    await expect(
-      queryWithinRadius(activeUsers, "user_geo_point", { latitude: -33.9, longitude: 18.4 }, 1),
-    ).rejects.toThrow('"Users/noPoint" has no geo point under "user_geo_point.geopoint"');
+    const found = await queryWithinRadius(
+      activeUsers,
+      "user_geo_point",
+      { latitude: -33.9, longitude: 18.4 },
+      1,
+    );
+    expect(found).toEqual([]);
+    expect(log).toHaveBeenCalledWith(
+      'queryWithinRadius() -> skipped "Users/noPoint": no geo point under "user_geo_point.geopoint"',
+    );
+    log.mockRestore();
   });
 });

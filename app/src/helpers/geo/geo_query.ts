@@ -16,7 +16,8 @@ const radiusMargin = 1.02;
 
 /**
  * The documents of `base` whose stored geo point (the map under `field`, see `buildStoredGeoPoint`) lies
- * within `radiusKm` of `centre`, in the order of the cells searched.
+ * within `radiusKm` of `centre`, in the order of the cells searched. A document without a geo point is
+ * skipped and logged: one broken document must not end everyone's search.
  * Footgun: only the centre's geohash cell and its neighbours are searched, so for a radius near the top of
  * a precision band a document inside the radius but beyond those cells is not found.
  */
@@ -36,7 +37,10 @@ export async function queryWithinRadius(
     .filter((document) => {
       const point = document.get(`${field}.geopoint`);
       if (!(point instanceof GeoPoint)) {
-        throw new TypeError(`"${document.ref.path}" has no geo point under "${field}.geopoint"`);
+        console.log(
+          `queryWithinRadius() -> skipped "${document.ref.path}": no geo point under "${field}.geopoint"`,
+        );
+        return false;
       }
       return distanceInKm(centre, point) <= maxKm;
     });
