@@ -124,5 +124,6 @@ const byCountry: Record<string, Record<string, string>> = { MX: mexico, BR: braz
 
 /** The name of a first-level division, or "" where no table knows it. */
 export function adminAreaName(countryCode: string, adminCode: string): string {
-  return byCountry[countryCode]?.[adminCode] ?? "";
+  const areas = Object.hasOwn(byCountry, countryCode) ? byCountry[countryCode] : {};
+  return Object.hasOwn(areas, adminCode) ? areas[adminCode] : "";
 }

@@ -236,6 +236,11 @@ describe("locations and user/updateLocation", () => {
     ["es_MX", "Mexico (es)", "Coyoacán, CDMX"],
     ["pt_BR", "Mexico (pt)", "Coyoacán (pt)"],
     ["de_DE", "Mexico", "Coyoacán"],
+    // Names of the prototype are no languages: English, as for any unknown code.
+    ["constructor", "Mexico", "Coyoacán"],
+    ["toString", "Mexico", "Coyoacán"],
+    ["__proto__", "Mexico", "Coyoacán"],
+    ["xx", "Mexico", "Coyoacán"],
   ])(
     "travel in %s moves the position and names country and city in that language",
     async (language, country, city) => {

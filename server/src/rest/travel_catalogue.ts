@@ -58,9 +58,14 @@ export async function childrenOf(store: BackendStore, parentId: string): Promise
     .sort((a, b) => a.levelId - b.levelId || a.localizedName.en.localeCompare(b.localizedName.en));
 }
 
-/** The name for a locale name ("es_MX"): the full name, then its language, then English. */
+/**
+ * The name for a locale name ("es_MX"): the full name, then its language, then English. Only the node's own
+ * names are looked up, so "constructor" or "__proto__" finds English like any unknown language.
+ */
 export function nameFor(node: TravelNode, locale: string): string {
-  return node.localizedName[locale] ?? node.localizedName[locale.slice(0, 2)] ?? node.localizedName.en;
+  const names = node.localizedName;
+  const own = (key: string) => (Object.hasOwn(names, key) ? names[key] : undefined);
+  return own(locale) ?? own(locale.slice(0, 2)) ?? names.en;
 }
 
 /** The node and its ancestors, top first; stops at a missing parent or a cycle. */
