@@ -6,3 +6,11 @@
 export function pairDocumentId(actingUserId: string, otherUserId: string): string {
   return `${actingUserId}_${otherUserId}`;
 }
+
+/**
+ * Id of the "Notifications" document announcing a like or a visit: its type, "_", then the pair id of the
+ * act. One document per act, so that a repeated request cannot notify twice.
+ */
+export function notificationDocumentId(type: string, senderId: string, receiverId: string): string {
+  return `${type}_${pairDocumentId(senderId, receiverId)}`;
+}

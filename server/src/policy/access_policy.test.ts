@@ -1,7 +1,7 @@
 import { FieldValue, Timestamp } from "@kumavi/protocol";
 import { describe, expect, it } from "vitest";
 import { createAccessPolicy } from "./access_policy.ts";
-import { now, profile, TestWorld } from "./test_world.ts";
+import { now, photoLink, profile, TestWorld } from "./test_world.ts";
 import type { AccessRequest, Caller } from "./types.ts";
 
 // bob liked alice; alice and bob match and chat; carol visited alice; alice blocked carol and rejected dave.
@@ -39,7 +39,7 @@ const world = new TestWorld({
 function summary(partner: string, read: boolean, timestamp: unknown = Timestamp.now()) {
   return {
     user_id: partner,
-    user_photo_link: `https://example.test/${partner}.jpg`,
+    user_photo_link: photoLink(partner),
     user_fullname: `${partner} Example`,
     message_type: "text",
     last_message: "hi",
@@ -56,7 +56,7 @@ function notification(sender: string, receiver: string, type: string, timestamp:
   return {
     n_sender_id: sender,
     n_sender_fullname: `${sender} Example`,
-    n_sender_photo_link: `https://example.test/${sender}.jpg`,
+    n_sender_photo_link: photoLink(sender),
     n_receiver_id: receiver,
     n_type: type,
     n_message: `${sender}, liked your profile`,
@@ -146,16 +146,10 @@ describe("Users", () => {
       "alice",
       world.update("Users/alice", { "user_gallery.image_0": FieldValue.deleteField() }),
     ],
-    ["one's own rejected counter", "alice", world.update("Users/alice", { user_total_disliked: 4 })],
     [
-      "the liker raises the likes counter",
-      "bob",
-      world.update("Users/alice", { user_total_likes: FieldValue.increment(1) }),
-    ],
-    [
-      "the visitor raises the visits counter",
-      "carol",
-      world.update("Users/alice", { user_total_visits: FieldValue.increment(1) }),
+      "one's own rejected counter, by one",
+      "alice",
+      world.update("Users/alice", { user_total_disliked: FieldValue.increment(1) }),
     ],
   ]);
   expectRefused([
@@ -216,6 +210,19 @@ describe("Users", () => {
       world.update("Users/alice", { user_total_likes: FieldValue.increment(1), user_bio: "x" }),
     ],
     ["another person's rejected counter", "bob", world.update("Users/alice", { user_total_disliked: 0 })],
+    ["another person's key named like a prototype's", "bob", world.update("Users/alice", { constructor: 1 })],
+    ["one's own rejected counter, by four", "alice", world.update("Users/alice", { user_total_disliked: 4 })],
+    // The like and the visit exist, but from earlier commits: a counter rises only with a new one.
+    [
+      "raising likes again for an old like",
+      "bob",
+      world.update("Users/alice", { user_total_likes: FieldValue.increment(1) }),
+    ],
+    [
+      "raising visits again for an old visit",
+      "carol",
+      world.update("Users/alice", { user_total_visits: FieldValue.increment(1) }),
+    ],
     ["deleting a profile", "alice", world.delete("Users/alice")],
   ]);
 });
@@ -234,17 +241,7 @@ describe("Likes, Dislikes and Visits", () => {
     ["reading one's own missing like", "alice", world.read("Likes/alice_carol")],
     ["removing the like of someone one blocks", "alice", world.delete("Likes/bob_alice")],
     ["taking back one's like", "bob", world.delete("Likes/bob_alice")],
-    [
-      "rejecting someone",
-      "alice",
-      world.set("Dislikes/alice_carol", {
-        disliked_user_id: "carol",
-        disliked_by_user_id: "alice",
-        timestamp: now,
-      }),
-    ],
     ["the rejected list", "alice", world.query("Dislikes", { disliked_by_user_id: "alice" })],
-    ["removing one's rejection", "alice", world.delete("Dislikes/alice_dave")],
     [
       "visiting a profile",
       "carol",
@@ -290,6 +287,16 @@ describe("Likes, Dislikes and Visits", () => {
       world.query("Dislikes", { disliked_user_id: "dave" }),
     ],
     ["the rejected person removes the rejection", "dave", world.delete("Dislikes/alice_dave")],
+    [
+      "rejecting someone without counting it",
+      "alice",
+      world.set("Dislikes/alice_carol", {
+        disliked_user_id: "carol",
+        disliked_by_user_id: "alice",
+        timestamp: now,
+      }),
+    ],
+    ["removing one's rejection without counting it", "alice", world.delete("Dislikes/alice_dave")],
     [
       "forging a visit",
       "alice",
@@ -415,16 +422,6 @@ describe("Conversations and Messages", () => {
 
 describe("Notifications", () => {
   expectAllowed([
-    [
-      "a like notification after the like",
-      "bob",
-      world.set("Notifications/n2", notification("bob", "alice", "like", now)),
-    ],
-    [
-      "a visit notification after the visit",
-      "carol",
-      world.set("Notifications/n3", notification("carol", "alice", "visit", now)),
-    ],
     ["listing one's notifications", "alice", world.query("Notifications", { n_receiver_id: "alice" })],
     ["reading one's notification", "alice", world.read("Notifications/n1")],
     ["marking one read", "alice", world.update("Notifications/n1", { n_read: true })],
@@ -437,9 +434,19 @@ describe("Notifications", () => {
       world.set("Notifications/n4", notification("bob", "carol", "like", now)),
     ],
     [
+      "a like notification for a like of an earlier commit",
+      "bob",
+      world.set("Notifications/like_bob_alice", notification("bob", "alice", "like", now)),
+    ],
+    [
       "a like notification without a like",
       "carol",
       world.set("Notifications/n5", notification("carol", "alice", "like", now)),
+    ],
+    [
+      "a type named like a prototype's key",
+      "bob",
+      world.set("Notifications/constructor_bob_alice", notification("bob", "alice", "constructor", now)),
     ],
     [
       "an alert from a person",

@@ -47,6 +47,7 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
     caller: Caller,
     path: string,
     reading: boolean,
+    committed: StoreReader,
     judge: (rule: CollectionRule, ctx: RuleContext, id: string) => Denial,
   ): Denial {
     const segments = pathSegments(path);
@@ -57,14 +58,14 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
     // A blocked account is shut out: it reads only its own profile and the operators' settings.
     const stillOpen = reading && (path === `Users/${caller.uid}` || match.rule.collection === "AppInfo");
     if (!stillOpen && isBlocked(caller.uid)) return "This account is blocked.";
-    return judge(match.rule, { uid: caller.uid, params: match.params, reader }, id);
+    return judge(match.rule, { uid: caller.uid, params: match.params, reader, committed }, id);
   }
 
   return {
     authorize(caller: Caller, request: AccessRequest): Denial {
       switch (request.op) {
         case "get":
-          return judgeDocument(caller, request.path, true, (rule, ctx, id) =>
+          return judgeDocument(caller, request.path, true, reader, (rule, ctx, id) =>
             rule.get ? rule.get(ctx, id, request.document?.fields ?? null) : refusedPath(request.path),
           );
         case "query": {
@@ -73,10 +74,13 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
           if (!match?.rule.list) return refusedPath(request.query.collection);
           if (caller.uid === null) return "Sign in first.";
           if (isBlocked(caller.uid)) return "This account is blocked.";
-          return match.rule.list({ uid: caller.uid, params: match.params, reader }, request.query);
+          return match.rule.list(
+            { uid: caller.uid, params: match.params, reader, committed: reader },
+            request.query,
+          );
         }
         case "write":
-          return judgeDocument(caller, request.write.path, false, (rule, ctx, id) =>
+          return judgeDocument(caller, request.write.path, false, request.committed, (rule, ctx, id) =>
             judgeWrite(rule, ctx, id, request),
           );
       }

@@ -1,19 +1,33 @@
 import type { WireFields, WireQuery, WireValue, WireWrite } from "@kumavi/protocol";
 
+/** The value stored under `key`: own keys only, so that a key like "constructor" finds nothing. */
+export function ownValue(fields: WireFields | null, key: string): WireValue | undefined {
+  return fields && Object.hasOwn(fields, key) ? fields[key] : undefined;
+}
+
 export function stringOf(fields: WireFields | null, key: string): string | undefined {
-  const value = fields?.[key];
+  const value = ownValue(fields, key);
   return value && "stringValue" in value ? value.stringValue : undefined;
 }
 
 export function booleanOf(fields: WireFields, key: string): boolean | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   return value && "booleanValue" in value ? value.booleanValue : undefined;
 }
 
 /** The integer stored under `key`; undefined when absent or of another type. */
 export function integerOf(fields: WireFields, key: string): number | undefined {
-  const value = fields[key];
+  const value = ownValue(fields, key);
   return value && "integerValue" in value ? Number(value.integerValue) : undefined;
+}
+
+/** The finite number (integer or real) stored under `key`; undefined otherwise. */
+export function numberOf(fields: WireFields, key: string): number | undefined {
+  const value = ownValue(fields, key);
+  if (value && "integerValue" in value) return Number(value.integerValue);
+  return value && "doubleValue" in value && typeof value.doubleValue === "number"
+    ? value.doubleValue
+    : undefined;
 }
 
 export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
@@ -36,19 +50,19 @@ function sameFields(a: WireFields, b: WireFields): boolean {
 /** Top-level keys whose value differs between the two versions (added and removed keys included). */
 export function changedKeys(before: WireFields, after: WireFields): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !sameValue(before[key], after[key]));
+  return [...keys].filter((key) => !sameValue(ownValue(before, key), ownValue(after, key)));
 }
 
 export const hasOnlyKeys = (fields: WireFields, allowed: readonly string[]): boolean =>
   Object.keys(fields).every((key) => allowed.includes(key));
 
 export const hasExactKeys = (fields: WireFields, keys: readonly string[]): boolean =>
-  hasOnlyKeys(fields, keys) && keys.every((key) => key in fields);
+  hasOnlyKeys(fields, keys) && keys.every((key) => Object.hasOwn(fields, key));
 
 /** The write stores the server's time under the top-level `key` (what `serverTimestamp()` sends). */
 export function writesServerTime(write: WireWrite, key: string): boolean {
   if (write.op === "delete") return false;
-  const value = write.fields[key];
+  const value = Object.hasOwn(write.fields, key) ? write.fields[key] : undefined;
   return value !== undefined && "serverTimestamp" in value;
 }
 

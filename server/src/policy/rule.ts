@@ -14,6 +14,8 @@ export interface RuleContext {
   /** Values of the variable segments of the collection path ("{owner}" → "u1"). */
   params: Record<string, string>;
   reader: StoreReader;
+  /** The store as it was before the commit being judged (the same as `reader` for reads). */
+  committed: StoreReader;
 }
 
 /**

@@ -14,11 +14,15 @@ import type { AccessRequest } from "./types.ts";
 
 export const now = FieldValue.serverTimestamp();
 
+/** A download address of the embedded object store for a profile photo of `uid`. */
+export const photoLink = (uid: string) =>
+  `/storage/v1/o/uploads%2Fusers%2Fprofiles%2F${uid}%2F${uid}1767225600000?token=t-${uid}`;
+
 /** A complete profile as sign-up writes it. */
 export function profile(uid: string, overrides: DocumentData = {}): DocumentData {
   return {
     user_id: uid,
-    user_photo_link: `https://example.test/${uid}.jpg`,
+    user_photo_link: photoLink(uid),
     user_fullname: `${uid} Example`,
     user_gender: "Female",
     user_birth_day: 1,
@@ -33,7 +37,7 @@ export function profile(uid: string, overrides: DocumentData = {}): DocumentData
     user_email: "",
     user_status: "active",
     user_level: "user",
-    user_geo_point: { geopoint: new GeoPoint(19.43, -99.13), geohash: "9g3w81t7j" },
+    user_geo_point: { geopoint: new GeoPoint(19.43, -99.13), geohash: "9g3w81pez" },
     user_country: "Mexico",
     user_locality: "Mexico City",
     user_last_login: Timestamp.now(),
@@ -119,6 +123,7 @@ export class TestWorld implements StoreReader {
       write: { op: "set", path, fields: encodeWriteFields(data) },
       before,
       after: wireDocument(path, applyChanges({}, data)),
+      committed: this,
     };
   }
 
@@ -130,10 +135,17 @@ export class TestWorld implements StoreReader {
       write: { op: "update", path, fields: encodeWriteFields(changes) },
       before: this.get(path),
       after: wireDocument(path, applyChanges(before, changes)),
+      committed: this,
     };
   }
 
   delete(path: string): AccessRequest {
-    return { op: "write", write: { op: "delete", path }, before: this.get(path), after: null };
+    return {
+      op: "write",
+      write: { op: "delete", path },
+      before: this.get(path),
+      after: null,
+      committed: this,
+    };
   }
 }

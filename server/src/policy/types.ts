@@ -1,4 +1,5 @@
 import type { WireDocument, WireQuery, WireWrite } from "@kumavi/protocol";
+import type { StoreReader } from "./rule.ts";
 
 /** Who is asking: a verified signed-in person, or an anonymous caller (uid null). */
 export interface Caller {
@@ -11,8 +12,17 @@ export const anonymousCaller: Caller = { uid: null };
 export type AccessRequest =
   | { op: "get"; path: string; document: WireDocument | null }
   | { op: "query"; query: WireQuery }
-  /** Checked inside the commit, with the document before the write and after it (null when deleted). */
-  | { op: "write"; write: WireWrite; before: WireDocument | null; after: WireDocument | null };
+  /**
+   * Checked inside the commit, with the document before the write and after it (null when deleted), and the
+   * store as it was before the commit began.
+   */
+  | {
+      op: "write";
+      write: WireWrite;
+      before: WireDocument | null;
+      after: WireDocument | null;
+      committed: StoreReader;
+    };
 
 export interface AccessPolicy {
   /** Null when allowed; otherwise the reason it is refused. */

@@ -21,11 +21,17 @@ import { evaluateQuery } from "./query_match.ts";
 import { planQuery, type QueryPlan } from "./query_plan.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
 
+/** Documents as they were before the commit began. */
+export interface CommittedReader {
+  get(path: string): WireDocument | null;
+}
+
 /** Refuses a write (a reason) or lets it pass (null); called inside the commit's transaction. */
 export type WriteAuthorizer = (
   write: WireWrite,
   before: WireDocument | null,
   after: WireDocument | null,
+  committed: CommittedReader,
 ) => string | null;
 
 export interface StoreLog {
@@ -132,6 +138,13 @@ export class DocumentStore {
     checkWrites(writes);
     const commitTime = this.nextCommitTime();
     const changes = new Map<string, DocumentChange>();
+    // A path first written by this commit holds its earlier state in `changes`; any other is unchanged.
+    const committed: CommittedReader = {
+      get: (path) => {
+        const change = changes.get(path);
+        return change ? change.before : this.sqlite.read(path);
+      },
+    };
     this.sqlite.transaction(() => {
       for (const write of writes) {
         const before = this.sqlite.read(write.path);
@@ -146,7 +159,7 @@ export class DocumentStore {
         };
         if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
           throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
-        const refusal = authorize?.(write, before, after);
+        const refusal = authorize?.(write, before, after, committed);
         if (refusal) throw denied(refusal);
         if (before || after) this.sqlite.write(write.path, before, after);
         const change = changes.get(write.path);

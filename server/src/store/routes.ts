@@ -72,8 +72,8 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: CommitBody } },
     async (request) => {
       const caller = await callerOf(request);
-      return store.commit(request.body.writes, (write: WireWrite, before, after) =>
-        app.policy.authorize(caller, { op: "write", write, before, after }),
+      return store.commit(request.body.writes, (write: WireWrite, before, after, committed) =>
+        app.policy.authorize(caller, { op: "write", write, before, after, committed }),
       ) satisfies CommitResponse;
     },
   );

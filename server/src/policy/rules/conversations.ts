@@ -26,10 +26,16 @@ function writeSummary(ctx: RuleContext, partner: string, after: WireFields, writ
       unless(stringOf(after, "user_id") === partner, '"user_id" must be the partner, the document id.')
     );
   }
+  const sender = ctx.reader.get(`Users/${ctx.uid}`)?.fields ?? null;
   return (
     unless(ctx.uid === partner, "Only the two participants write a conversation summary.") ??
     unless(hasExactKeys(after, summaryKeys), "The receiver's summary is written whole.") ??
     unless(stringOf(after, "user_id") === ctx.uid, '"user_id" must be the sender.') ??
+    unless(
+      stringOf(after, "user_fullname") === stringOf(sender, "user_fullname") &&
+        stringOf(after, "user_photo_link") === stringOf(sender, "user_photo_link"),
+      '"user_fullname" and "user_photo_link" must be your profile\'s name and photo.',
+    ) ??
     unless(booleanOf(after, "message_read") === false, "The receiver's summary is unread.") ??
     unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
     unless(matchedWith(ctx, owner), "Messages go only to a match.")

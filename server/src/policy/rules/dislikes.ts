@@ -7,4 +7,5 @@ export const dislikesRule = pairCollectionRule({
   actor: "disliked_by_user_id",
   targetReads: false,
   deletableBy: "actor",
+  actorCounter: "user_total_disliked",
 });

@@ -1,6 +1,7 @@
 import { pairDocumentId, type WireFields } from "@kumavi/protocol";
-import { filtersEqual, hasExactKeys, pairOf, stringOf, writesServerTime } from "../fields.ts";
-import { type CollectionRule, type Denial, unless } from "../rule.ts";
+import { filtersEqual, hasExactKeys, integerOf, pairOf, stringOf, writesServerTime } from "../fields.ts";
+import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
+import { counterBeforeCommit } from "./counters.ts";
 
 interface PairCollection {
   collection: string;
@@ -13,6 +14,19 @@ interface PairCollection {
   /** Whether the person acted upon may read (and, where `deletableBy` allows, delete) the document. */
   targetReads: boolean;
   deletableBy: "none" | "actor" | "both";
+  /** A counter of the actor's own profile that the same commit raises with a new document, lowers with a deletion. */
+  actorCounter?: string;
+}
+
+/** The actor's counter has moved by `step` since the commit began (the profile written earlier in it). */
+function counterMoved(spec: PairCollection, ctx: RuleContext, step: 1 | -1): Denial {
+  const counter = spec.actorCounter;
+  if (!counter) return null;
+  const now = integerOf(ctx.reader.get(`Users/${ctx.uid}`)?.fields ?? {}, counter) ?? 0;
+  return unless(
+    now === counterBeforeCommit(ctx, ctx.uid, counter) + step,
+    `The same commit must first ${step > 0 ? "raise" : "lower"} your "${counter}" by 1.`,
+  );
 }
 
 /** The two people a document names: from its fields, or from its pair id when it does not exist. */
@@ -59,7 +73,7 @@ export function pairCollectionRule(spec: PairCollection): CollectionRule {
         ) ??
         unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
         spec.check?.(after) ??
-        null
+        counterMoved(spec, ctx, 1)
       );
     },
     delete:
@@ -68,7 +82,10 @@ export function pairCollectionRule(spec: PairCollection): CollectionRule {
         : (ctx, id, before) => {
             const { actor, target } = namedPeople(spec, id, before);
             const allowed = actor === ctx.uid || (spec.deletableBy === "both" && target === ctx.uid);
-            return unless(allowed, `This "${spec.collection}" document is not yours to delete.`);
+            return (
+              unless(allowed, `This "${spec.collection}" document is not yours to delete.`) ??
+              (before ? counterMoved(spec, ctx, -1) : null)
+            );
           },
   };
 }

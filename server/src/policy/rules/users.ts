@@ -1,6 +1,8 @@
-import { pairDocumentId, type WireFields } from "@kumavi/protocol";
-import { changedKeys, filtersEqual, hasOnlyKeys, integerOf, sameValue, stringOf } from "../fields.ts";
-import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
+import type { WireFields } from "@kumavi/protocol";
+import { filtersEqual, hasOnlyKeys, sameValue, stringOf } from "../fields.ts";
+import { checkProfile } from "../profile_checks.ts";
+import { type CollectionRule, type Denial, unless } from "../rule.ts";
+import { counterRaise, rejectionsCount } from "./counters.ts";
 
 /** The keys sign-up writes. */
 const signUpKeys = [
@@ -45,9 +47,6 @@ const protectedKeys = ["user_id", "user_level", "user_is_verified", "user_total_
 /** The statuses a person may give themself; "blocked" is the operators' alone. */
 const ownStatuses = ["active", "hidden"];
 
-/** Counters that another person raises by one, and the document that must show they may. */
-const counters: Record<string, string> = { user_total_likes: "Likes", user_total_visits: "Visits" };
-
 function ownUpdate(before: WireFields, after: WireFields): Denial {
   return (
     unless(hasOnlyKeys(after, documentKeys), "A profile holds only the keys of the user document.") ??
@@ -58,23 +57,6 @@ function ownUpdate(before: WireFields, after: WireFields): Denial {
     unless(
       ownStatuses.includes(stringOf(after, "user_status") ?? ""),
       'Only "active" or "hidden" may be set.',
-    )
-  );
-}
-
-function counterRaise(ctx: RuleContext, id: string, before: WireFields, after: WireFields): Denial {
-  const changed = changedKeys(before, after);
-  const counter = changed.length === 1 ? changed[0] : undefined;
-  const source = counter && counters[counter];
-  if (!counter || !source) return "Another person's profile is changed only by raising a counter.";
-  return (
-    unless(
-      integerOf(after, counter) === (integerOf(before, counter) ?? 0) + 1,
-      "A counter is raised by exactly 1.",
-    ) ??
-    unless(
-      ctx.reader.get(`${source}/${pairDocumentId(ctx.uid, id)}`) !== null,
-      `Only a person with a document in "${source}" for this profile raises its counter.`,
     )
   );
 }
@@ -91,7 +73,10 @@ export const usersRule: CollectionRule = {
     unless(hasOnlyKeys(after, signUpKeys), "A new profile holds only the keys of sign-up.") ??
     unless(stringOf(after, "user_id") === id, '"user_id" must be the document id.') ??
     unless(stringOf(after, "user_status") === "active", 'A new profile is "active".') ??
-    unless(stringOf(after, "user_level") === "user", 'A new profile has "user_level" "user".'),
+    unless(stringOf(after, "user_level") === "user", 'A new profile has "user_level" "user".') ??
+    checkProfile(ctx, id, null, after),
   update: (ctx, id, before, after) =>
-    id === ctx.uid ? ownUpdate(before, after) : counterRaise(ctx, id, before, after),
+    id === ctx.uid
+      ? (ownUpdate(before, after) ?? checkProfile(ctx, id, before, after) ?? rejectionsCount(ctx, after))
+      : counterRaise(ctx, id, before, after),
 };
