@@ -27,7 +27,8 @@ export type PushServerMessage =
 
 /** POST /app/api/push, with the sender's ID token. */
 export interface PushRequest {
-  receiver_token: string;
+  /** The person to notify; the server finds their device itself. */
+  receiver_id: string;
   n_type: "like" | "visit" | "message";
   body: string;
 }

@@ -98,14 +98,19 @@ describe("User.fromDocument", () => {
     "user_geo_point",
     "user_status",
     "user_reg_date",
-    "user_device_token",
     "user_level",
     "user_last_login",
   ])("cannot read a document without %s", (key) => {
     expect(() => User.fromDocument(without(key))).toThrow(new TypeError(`"${key}" is required`));
   });
 
+  it("reads another person's profile, which has no private keys, with an empty device token", () => {
+    const { user_device_token: _, ...profile } = minimal;
+    expect(User.fromDocument(profile).userDeviceToken).toBe("");
+  });
+
   it.each([
+    { key: "user_device_token", value: 7 },
     { key: "user_birth_year", value: "2000" },
     { key: "user_birth_day", value: 29.5 },
     { key: "user_fullname", value: 7 },

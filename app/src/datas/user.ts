@@ -11,7 +11,10 @@ import {
   timestamp,
 } from "./document_fields";
 
-/** The record of one person, read from their "Users" document; replaced whole when the document changes. */
+/**
+ * The record of one person, read from their "Users" document (for the signed-in person, merged with their
+ * "PrivateUsers" record); replaced whole when the document changes.
+ */
 export interface User {
   readonly userId: string;
   readonly userPhotoLink: string;
@@ -59,7 +62,8 @@ export const User = {
       geopoint: requiredField(requiredField(data, "user_geo_point", map), "geopoint", geoPoint),
       userStatus: requiredField(data, "user_status", text),
       userRegDate: requiredField(data, "user_reg_date", timestamp).toDate(),
-      userDeviceToken: requiredField(data, "user_device_token", text),
+      // Kept in the owner's private record: only the session merges it in, others' profiles have none.
+      userDeviceToken: optionalField(data, "user_device_token", text) ?? "",
       userTotalLikes: optionalField(data, "user_total_likes", integer) ?? 0,
       userTotalVisits: optionalField(data, "user_total_visits", integer) ?? 0,
       userTotalDisliked: optionalField(data, "user_total_disliked", integer) ?? 0,

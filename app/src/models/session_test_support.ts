@@ -161,8 +161,6 @@ export function userDocument(userId: string, overrides: DocumentData = {}): Docu
     user_favorite_videogame: "",
     user_favorite_anime: "",
     user_favorite_music: "",
-    user_phone_number: "",
-    user_email: "",
     user_status: "active",
     user_level: "user",
     user_geo_point: buildStoredGeoPoint(19.4326, -99.1332),
@@ -171,10 +169,14 @@ export function userDocument(userId: string, overrides: DocumentData = {}): Docu
     user_last_login: FieldValue.serverTimestamp(),
     user_last_active: FieldValue.serverTimestamp(),
     user_reg_date: FieldValue.serverTimestamp(),
-    user_device_token: "",
     user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
     ...overrides,
   };
+}
+
+/** The private record beside it, as sign-up leaves it for a device without a push token. */
+export function privateRecord(overrides: DocumentData = {}): DocumentData {
+  return { user_phone_number: "", user_email: "", user_device_token: "", ...overrides };
 }
 
 /** The record of such a document, as read back from the store. */

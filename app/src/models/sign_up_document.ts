@@ -29,12 +29,21 @@ export interface SignUpFacts {
   readonly geoPoint: StoredGeoPoint;
   readonly country: string;
   readonly locality: string;
-  /** "" when the device has no push token: the key must hold a text for the document to be readable. */
+  /** "" when the device has no push token. */
   readonly deviceToken: string;
   readonly userMaxDistance: number;
 }
 
-/** The new user document: exactly the 24 keys that sign-up writes. */
+/** The owner's own record beside the profile: the account's phone number and e-mail, and the device token. */
+export function signUpPrivateRecord(facts: SignUpFacts): DocumentData {
+  return {
+    user_phone_number: facts.phoneNumber,
+    user_email: facts.email,
+    user_device_token: facts.deviceToken,
+  };
+}
+
+/** The new profile, which everyone signed in reads: the 24 keys of sign-up less the private record's. */
 export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): DocumentData {
   return {
     user_id: facts.userId,
@@ -49,8 +58,6 @@ export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): Docu
     user_favorite_videogame: profile.userFavoriteVideogame,
     user_favorite_anime: profile.userFavoriteAnime,
     user_favorite_music: profile.userFavoriteMusic,
-    user_phone_number: facts.phoneNumber,
-    user_email: facts.email,
     user_status: "active",
     user_level: "user",
     user_geo_point: facts.geoPoint,
@@ -59,7 +66,6 @@ export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): Docu
     user_last_login: serverTimestamp(),
     user_last_active: serverTimestamp(),
     user_reg_date: serverTimestamp(),
-    user_device_token: facts.deviceToken,
     user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: facts.userMaxDistance },
   };
 }

@@ -4,8 +4,8 @@ import { buildStoredGeoPoint } from "../helpers/geo/stored_geo_point";
 import { LocationHelper } from "../helpers/location_helper";
 import type { IdentityUser } from "../platform/identity";
 import { getToken } from "../platform/messaging";
-import { type DocumentData, doc, getDoc, getFirestore, setDoc } from "../platform/store";
-import { type SignUpProfile, signUpDocument } from "./sign_up_document";
+import { type DocumentData, doc, getDoc, getFirestore, writeBatch } from "../platform/store";
+import { type SignUpProfile, signUpDocument, signUpPrivateRecord } from "./sign_up_document";
 import { profilesFolder, uploadFile } from "./user_images";
 import { placeCountry, signUpLocality } from "./user_location";
 
@@ -38,16 +38,22 @@ async function deviceTokenOrEmpty(): Promise<string> {
   }
 }
 
+/** The new person's two documents as the store holds them after sign-up. */
+export interface SignedUpDocuments {
+  readonly profile: DocumentData;
+  readonly privateRecord: DocumentData;
+}
+
 /**
- * Writes the new user document of `firebaseUser` (a full write, replacing anything there) from the form,
- * the device position and its place, the push token and the uploaded photo; yields the document read back.
- * Rejects with a `SignUpStepError`.
+ * Writes the new profile and private record of `firebaseUser` together (full writes, replacing anything
+ * there) from the form, the device position and its place, the push token and the uploaded photo; yields
+ * both read back. Rejects with a `SignUpStepError`.
  */
 export async function writeSignUpDocument(
   firebaseUser: IdentityUser,
   profile: SignUpProfile,
   userMaxDistance: number,
-): Promise<DocumentData> {
+): Promise<SignedUpDocuments> {
   const userId = firebaseUser.uid;
   const { coords } = await step(SignUpFailure.positionUnavailable, () => LocationHelper.getCurrentPosition());
   const place = await AppHelper.getPlacemarkFromCoordinates(coords.latitude, coords.longitude);
@@ -55,7 +61,7 @@ export async function writeSignUpDocument(
   const photoLink = await step(SignUpFailure.photoUploadFailed, () =>
     uploadFile(profile.userPhotoFile, profilesFolder, userId),
   );
-  const data = signUpDocument(profile, {
+  const facts = {
     userId,
     photoLink,
     phoneNumber: firebaseUser.phoneNumber ?? "",
@@ -65,10 +71,16 @@ export async function writeSignUpDocument(
     locality: signUpLocality(place),
     deviceToken,
     userMaxDistance,
-  });
+  };
   return step(SignUpFailure.saveFailed, async () => {
-    const reference = doc(getFirestore(), "Users", userId);
-    await setDoc(reference, data);
-    return (await getDoc(reference)).data() ?? {};
+    const store = getFirestore();
+    const profileReference = doc(store, "Users", userId);
+    const privateReference = doc(store, "PrivateUsers", userId);
+    const batch = writeBatch(store);
+    batch.set(profileReference, signUpDocument(profile, facts));
+    batch.set(privateReference, signUpPrivateRecord(facts));
+    await batch.commit();
+    const [written, privateRecord] = await Promise.all([getDoc(profileReference), getDoc(privateReference)]);
+    return { profile: written.data() ?? {}, privateRecord: privateRecord.data() ?? {} };
   });
 }

@@ -18,10 +18,11 @@ import { getToken, subscribeToTopic } from "../platform/messaging";
 import { deleteAtUrl } from "../platform/storage";
 import {
   type DocumentData,
+  type DocumentReference,
   type DocumentSnapshot,
   deleteField,
   doc,
-  type FirestoreError,
+  FirestoreError,
   getDoc,
   getFirestore,
   onSnapshot,
@@ -81,15 +82,20 @@ export interface LocationData {
   readonly longitude: number;
 }
 
+/** The person's own record beside the profile: phone number, e-mail and device token. */
+function privateRecordOf(userId: string): DocumentReference {
+  return doc(getFirestore(), "PrivateUsers", userId);
+}
+
 /** The operators' settings, or their defaults while none are loaded. */
 function appInfo(): AppInfo {
   return AppModel.instance.appInfo ?? AppInfo.fromDocument({});
 }
 
 /**
- * The session: the signed-in person's record, kept current from their "Users" document, every write to
- * that document, and a busy flag for sign-up. One shared instance, created on first use; sign-out replaces
- * it by a new one, and `onInstanceReplaced` tells who holds it.
+ * The session: the signed-in person's record, kept current from their "Users" document merged with their
+ * private record ("PrivateUsers"), every write to both, and a busy flag for sign-up. One shared instance,
+ * created on first use; sign-out replaces it by a new one, and `onInstanceReplaced` tells who holds it.
  */
 export class UserModel extends ChangeNotifier {
   private static _userModel: UserModel | undefined;
@@ -97,6 +103,10 @@ export class UserModel extends ChangeNotifier {
 
   private _user: User | undefined;
   private _isLoading = false;
+  /** The private record as last read; merged into every record built from the profile. */
+  private _privateData: DocumentData = {};
+  /** The push token this installation stored for the person, which sign-out hands back. */
+  private _storedDeviceToken: string | null = null;
 
   static get instance(): UserModel {
     UserModel._userModel ??= new UserModel();
@@ -153,17 +163,47 @@ export class UserModel extends ChangeNotifier {
     return User.fromDocument(snapshot.data());
   }
 
-  /** Follows the signed-in person's document; returns the function that stops it. */
+  /**
+   * Follows the signed-in person's document, and their private record beside it: a change of the private
+   * record delivers the latest profile snapshot again, for `updateUserObject` to merge. Returns the
+   * function that stops both.
+   */
   getUserStream(
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: FirestoreError) => void,
   ): Unsubscribe {
-    return onSnapshot(doc(getFirestore(), "Users", this._signedInUserId()), onNext, onError);
+    const userId = this._signedInUserId();
+    let latest: DocumentSnapshot | undefined;
+    const stopPrivate = onSnapshot(
+      privateRecordOf(userId),
+      (snapshot) => {
+        const data = snapshot.data() ?? {};
+        if (JSON.stringify(data) === JSON.stringify(this._privateData)) return;
+        this._privateData = data;
+        if (latest) onNext(latest);
+      },
+      onError,
+    );
+    const stopProfile = onSnapshot(
+      doc(getFirestore(), "Users", userId),
+      (snapshot) => {
+        latest = snapshot;
+        onNext(snapshot);
+      },
+      onError,
+    );
+    return () => {
+      stopProfile();
+      stopPrivate();
+    };
   }
 
-  /** Replaces `user` by the record read from `data`; throws, keeping the old one, when it cannot be read. */
+  /**
+   * Replaces `user` by the record read from the profile `data` and the private record; throws, keeping the
+   * old one, when it cannot be read.
+   */
   updateUserObject(data: DocumentData): void {
-    this._user = User.fromDocument(data);
+    this._user = User.fromDocument({ ...data, ...this._privateData });
     this.notifyListeners();
     console.log("User object -> updated!");
   }
@@ -183,13 +223,16 @@ export class UserModel extends ChangeNotifier {
     await this.updateUserData({ user_last_active: serverTimestamp() }, this._user.userId);
   }
 
-  /** Registers this device for pushes: the topic for everyone, and its token in the person's document. */
+  /** Registers this device for pushes: its token in the person's private record, and the topic for everyone. */
   async updateUserDeviceToken(): Promise<void> {
     const token = await getToken();
+    if (token) {
+      await updateDoc(privateRecordOf(this._signedInUserId()), { user_device_token: token });
+      this._storedDeviceToken = token;
+    }
+    // The server subscribes only the installation whose token the person's private record holds.
     await subscribeToTopic(allUsersTopic);
-    if (!token) return;
-    await this.updateUserData({ user_device_token: token }, this._signedInUserId());
-    console.log("updateUserDeviceToken() -> success");
+    if (token) console.log("updateUserDeviceToken() -> success");
   }
 
   // Session
@@ -199,10 +242,21 @@ export class UserModel extends ChangeNotifier {
     await authStateReady();
     const firebaseUser = this.getFirebaseUser;
     if (!firebaseUser) return UserAuthenticationResult.notLoggedIn;
-    const snapshot = await this.getUser(firebaseUser.uid);
+    const snapshot = await this.getUser(firebaseUser.uid).catch(async (error: unknown) => {
+      // A session ended on the server (signed out elsewhere, account removed) is not kept here either.
+      if (!(error instanceof FirestoreError) || error.code !== "unauthenticated") throw error;
+      const renewed = await firebaseUser.getIdToken(true).then(
+        () => true,
+        () => false,
+      );
+      if (!renewed) return null;
+      return this.getUser(firebaseUser.uid);
+    });
+    if (!snapshot || !this.getFirebaseUser) return UserAuthenticationResult.notLoggedIn;
     if (!snapshot.exists()) return UserAuthenticationResult.nonExistent;
     const data = snapshot.data();
     if (data.user_status === "blocked") return UserAuthenticationResult.blocked;
+    this._privateData = (await getDoc(privateRecordOf(firebaseUser.uid))).data() ?? {};
     this.updateUserObject(data);
     this.updateUserDeviceToken().catch((error: unknown) =>
       console.log(`updateUserDeviceToken() -> error: ${error}`),
@@ -211,21 +265,24 @@ export class UserModel extends ChangeNotifier {
   }
 
   /**
-   * Signs out: the backend logout when a record is loaded (a refusal keeps the person signed in), then
-   * `userLogOut` to long-lived logic, the identity sign-out and a fresh shared instance.
+   * Signs out: the backend logout when a record is loaded, which ends this device's session there and hands
+   * back its push token; then `userLogOut` to long-lived logic, the identity sign-out and a fresh shared
+   * instance. Whatever the backend answers (refused, unreachable, a session that already ended), this
+   * device signs out: it never keeps a session that the person asked to end.
    */
   async signOut(): Promise<boolean> {
-    const loaded = UserModel._userModel?.user;
+    const shared = UserModel._userModel;
+    const loaded = shared?.user;
     if (loaded) {
       try {
-        const { statusCode } = await KumaviDatingApi.logout(loaded.userId);
-        if (statusCode === null || statusCode < 200 || statusCode > 299) {
-          console.log(`signOut() -> logout refused: ${statusCode}`);
-          return false;
-        }
+        const { statusCode } = await KumaviDatingApi.logout(
+          loaded.userId,
+          shared?._storedDeviceToken ?? null,
+        );
+        if (statusCode === null || statusCode < 200 || statusCode > 299)
+          console.log(`signOut() -> logout answered ${statusCode}; signing out here all the same`);
       } catch (error) {
-        console.log(`signOut() -> logout failed: ${error}`);
-        return false;
+        console.log(`signOut() -> logout failed: ${error}; signing out here all the same`);
       }
     }
     try {
@@ -257,7 +314,15 @@ export class UserModel extends ChangeNotifier {
     try {
       const firebaseUser = this.getFirebaseUser;
       if (!firebaseUser) throw new SignUpStepError(SignUpFailure.notSignedIn, "nobody is signed in");
-      this.updateUserObject(await writeSignUpDocument(firebaseUser, request, appInfo().userMaxDistance));
+      const { profile, privateRecord } = await writeSignUpDocument(
+        firebaseUser,
+        request,
+        appInfo().userMaxDistance,
+      );
+      this._privateData = privateRecord;
+      if (typeof privateRecord.user_device_token === "string" && privateRecord.user_device_token)
+        this._storedDeviceToken = privateRecord.user_device_token;
+      this.updateUserObject(profile);
     } catch (error) {
       const reason = error instanceof SignUpStepError ? error.reason : SignUpFailure.saveFailed;
       console.log(reason === SignUpFailure.saveFailed ? "signUp() -> error" : `signUp() -> error: ${error}`);

@@ -6,6 +6,7 @@ import { encodeGeohash } from "../helpers/geo/geohash";
 import type { GeoPoint } from "../platform/store";
 import { AppModel } from "./app_model";
 import {
+  privateRecord,
   type SessionWorld,
   signInAs,
   startSessionWorld,
@@ -22,6 +23,7 @@ function phone(): string {
   return `+52552397${String(nextPhone).padStart(4, "0")}`;
 }
 const stored = (userId: string) => world.server.app.adminStore.getData(`Users/${userId}`);
+const storedPrivate = (userId: string) => world.server.app.adminStore.getData(`PrivateUsers/${userId}`);
 
 const png = () =>
   new Blob(
@@ -72,7 +74,10 @@ afterAll(() => world.close());
 
 async function signedInWith(data: ((userId: string) => Record<string, unknown>) | null) {
   const userId = await signInAs(world.server, phone());
-  if (data) world.server.app.adminStore.set(`Users/${userId}`, data(userId));
+  if (data) {
+    world.server.app.adminStore.set(`Users/${userId}`, data(userId));
+    world.server.app.adminStore.set(`PrivateUsers/${userId}`, privateRecord());
+  }
   const model = UserModel.instance;
   if (data) await model.authUserAccount();
   return { userId, model };
@@ -108,7 +113,7 @@ describe("signUp", () => {
     return { outcome, loading };
   }
 
-  it("writes exactly the 24 keys, which read back as the person's record", async () => {
+  it("writes the 24 keys, the private three apart, which read back as the person's record", async () => {
     devicePosition(mexicoCity);
     AppModel.instance.setAppInfo({ user_max_distance: 80 });
     const { userId, model } = await signedInWith(null);
@@ -133,8 +138,6 @@ describe("signUp", () => {
         "user_favorite_videogame",
         "user_favorite_anime",
         "user_favorite_music",
-        "user_phone_number",
-        "user_email",
         "user_status",
         "user_level",
         "user_geo_point",
@@ -143,21 +146,24 @@ describe("signUp", () => {
         "user_last_login",
         "user_last_active",
         "user_reg_date",
-        "user_device_token",
         "user_settings",
       ].sort(),
     );
+    const token = await world.messaging.getToken();
+    const privateData = storedPrivate(userId);
+    expect(privateData).toEqual({
+      user_phone_number: expect.stringMatching(/^\+52552397/),
+      user_email: "",
+      user_device_token: token,
+    });
     expect(data).toMatchObject({
       user_id: userId,
       user_fullname: "Ren Amamiya",
       user_birth_day: 29,
       user_favorite_videogame: "Persona 5",
-      user_phone_number: expect.stringMatching(/^\+52552397/),
-      user_email: "",
       user_status: "active",
       user_level: "user",
       user_country: "Mexico",
-      user_device_token: await world.messaging.getToken(),
       user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 80 },
     });
     expect(data.user_locality).not.toBe("");
@@ -168,7 +174,8 @@ describe("signUp", () => {
       new RegExp(`uploads%2Fusers%2Fprofiles%2F${userId}%2F${userId}\\d{13}`),
     );
     expect(await download(data.user_photo_link as string)).toBe(200);
-    expect(User.fromDocument(data)).toEqual(model.user);
+    expect(User.fromDocument({ ...data, ...privateData })).toEqual(model.user);
+    expect(model.user?.userDeviceToken).toBe(token);
   });
 
   it.each([
@@ -203,7 +210,7 @@ describe("signUp", () => {
     await world.withMessagingAt("http://127.0.0.1:9", async () => {
       const { userId, model } = await signedInWith(null);
       expect((await signUp(model, png())).outcome).toBe("success");
-      expect(stored(userId)?.user_device_token).toBe("");
+      expect(storedPrivate(userId)?.user_device_token).toBe("");
       expect(model.user?.userDeviceToken).toBe("");
     });
   });

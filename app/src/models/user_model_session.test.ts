@@ -15,7 +15,13 @@ import {
   where,
 } from "../platform/store";
 import { AppModel } from "./app_model";
-import { type SessionWorld, signInAs, startSessionWorld, userDocument } from "./session_test_support";
+import {
+  privateRecord,
+  type SessionWorld,
+  signInAs,
+  startSessionWorld,
+  userDocument,
+} from "./session_test_support";
 import { UserModel } from "./user_model";
 
 let world: SessionWorld;
@@ -27,6 +33,8 @@ function phone(): string {
 }
 
 const stored = (userId: string) => world.server.app.adminStore.getData(`Users/${userId}`);
+const storedToken = (userId: string) =>
+  world.server.app.adminStore.getData(`PrivateUsers/${userId}`)?.user_device_token;
 const storedMillis = (userId: string, key: string) =>
   (stored(userId)?.[key] as Timestamp | undefined)?.toMillis();
 const storedSettings = (userId: string) => (stored(userId)?.user_settings ?? {}) as Record<string, unknown>;
@@ -46,7 +54,10 @@ afterAll(() => world.close());
 /** A signed-in person on a fresh session, with `data` as their document (none when null). */
 async function signedInWith(data: ((userId: string) => Record<string, unknown>) | null) {
   const userId = await signInAs(world.server, phone());
-  if (data) world.server.app.adminStore.set(`Users/${userId}`, data(userId));
+  if (data) {
+    world.server.app.adminStore.set(`Users/${userId}`, data(userId));
+    world.server.app.adminStore.set(`PrivateUsers/${userId}`, privateRecord());
+  }
   return { userId, model: UserModel.instance };
 }
 
@@ -63,26 +74,40 @@ describe("authUserAccount", () => {
   });
 
   it("yields blocked, loads nothing and writes no device token for a blocked person", async () => {
-    const { userId, model } = await signedInWith((id) =>
-      userDocument(id, { user_status: "blocked", user_device_token: "before" }),
-    );
+    const { userId, model } = await signedInWith((id) => userDocument(id, { user_status: "blocked" }));
+    world.server.app.adminStore.update(`PrivateUsers/${userId}`, { user_device_token: "before" });
     const registers = vi.spyOn(model, "updateUserDeviceToken");
     expect(await model.authUserAccount()).toBe(UserAuthenticationResult.blocked);
     expect(model.user).toBeUndefined();
     expect(registers).not.toHaveBeenCalled();
-    expect(stored(userId)?.user_device_token).toBe("before");
+    expect(storedToken(userId)).toBe("before");
   });
 
-  it("yields authenticated, loads the record and stores this device's push token", async () => {
+  it("yields authenticated, loads the record with its private fields and stores this device's push token", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
+    world.server.app.adminStore.update(`PrivateUsers/${userId}`, { user_device_token: "another-device" });
     const notified = vi.fn();
     model.addListener(notified);
     expect(await model.authUserAccount()).toBe(UserAuthenticationResult.authenticated);
-    expect(model.user).toMatchObject({ userId, userFullname: "Aiko Tanaka", userStatus: "active" });
+    expect(model.user).toMatchObject({
+      userId,
+      userFullname: "Aiko Tanaka",
+      userStatus: "active",
+      userDeviceToken: "another-device",
+    });
     expect(notified).toHaveBeenCalled();
     const token = await world.messaging.getToken();
     expect(token).toBeTruthy();
-    await vi.waitFor(() => expect(stored(userId)?.user_device_token).toBe(token));
+    await vi.waitFor(() => expect(storedToken(userId)).toBe(token));
+    expect(stored(userId)).not.toHaveProperty("user_device_token");
+  });
+
+  it("yields notLoggedIn and forgets the session when the server has ended it", async () => {
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    world.server.app.identity.deleteIdentity(userId);
+    expect(await model.authUserAccount()).toBe(UserAuthenticationResult.notLoggedIn);
+    expect(currentUser()).toBeNull();
+    expect(model.user).toBeUndefined();
   });
 
   it("fails on a document that cannot be read as a user", async () => {
@@ -104,30 +129,43 @@ describe("signOut", () => {
   it("with a record loaded: logs out at the backend, tells long-lived logic and starts a new session", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
     await model.authUserAccount();
+    await model.updateUserDeviceToken();
+    const token = await world.messaging.getToken();
     const logOut = listenForLogOut();
     expect(await model.signOut()).toBe(true);
     logOut.stop();
     expect(world.logout.calls).toEqual([
-      { body: { user_id: userId }, authorization: expect.stringMatching(/^Bearer ey/) },
+      { body: { user_id: userId, device_token: token }, authorization: expect.stringMatching(/^Bearer ey/) },
     ]);
+    expect(storedToken(userId)).toBe("");
     expect(logOut.heard).toEqual([BroadcastMessageType.userLogOut]);
     expect(currentUser()).toBeNull();
     expect(UserModel.instance).not.toBe(model);
     expect(UserModel.instance.user).toBeUndefined();
   });
 
-  it("keeps the person signed in and the session as it is when the backend answers 500", async () => {
+  it.each([
+    [
+      "answers 500",
+      () => {
+        world.logout.refuse = true;
+      },
+    ],
+    [
+      "has ended the session already (401)",
+      (userId: string) => world.server.app.identity.deleteIdentity(userId),
+    ],
+  ])("signs this device out all the same when the backend %s", async (_case, backendState) => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
     await model.authUserAccount();
-    world.logout.refuse = true;
+    backendState(userId);
     const logOut = listenForLogOut();
-    expect(await model.signOut()).toBe(false);
+    expect(await model.signOut()).toBe(true);
     logOut.stop();
     expect(world.logout.calls).toHaveLength(1);
-    expect(logOut.heard).toEqual([]);
-    expect(currentUser()?.uid).toBe(userId);
-    expect(UserModel.instance).toBe(model);
-    expect(model.user?.userId).toBe(userId);
+    expect(logOut.heard).toEqual([BroadcastMessageType.userLogOut]);
+    expect(currentUser()).toBeNull();
+    expect(UserModel.instance).not.toBe(model);
   });
 
   it("without a record loaded: no backend call, and the person is signed out", async () => {

@@ -4,9 +4,12 @@ import { getFirestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
 import { getStorage } from "firebase-admin/storage";
 import { fcmSender } from "../push/fcm_sender.ts";
+import { PushLimiter } from "../push/push_limits.ts";
+import { pushNotifier } from "../push/push_notifier.ts";
 import type { RestBackend } from "../rest/rest_backend.ts";
 import { storageFolders } from "../storage/object_path.ts";
 import { firestoreBackendStore } from "./firestore_backend_store.ts";
+import { firestoreDirectory } from "./firestore_directory.ts";
 
 const isUserNotFound = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === "auth/user-not-found";
@@ -15,9 +18,12 @@ const isUserNotFound = (error: unknown) =>
 export function firebaseBackend(app: App, clock: () => number): RestBackend {
   const auth = getAuth(app);
   const bucket = getStorage(app).bucket();
+  const db = getFirestore(app);
   return {
-    store: firestoreBackendStore(getFirestore(app)),
-    revokeSessions: (uid) => auth.revokeRefreshTokens(uid),
+    store: firestoreBackendStore(db),
+    // Firebase Authentication revokes only all of a person's sessions at once: the signing-out device
+    // forgets its own tokens, and the person's other devices stay signed in.
+    endSession: async () => undefined,
     deleteIdentity: (uid) =>
       auth.deleteUser(uid).catch((error: unknown) => {
         if (!isUserNotFound(error)) throw error;
@@ -25,7 +31,7 @@ export function firebaseBackend(app: App, clock: () => number): RestBackend {
     async deleteFilesOf(uid) {
       await Promise.all(storageFolders.map((folder) => bucket.deleteFiles({ prefix: `${folder}/${uid}/` })));
     },
-    push: fcmSender(getMessaging(app)),
+    push: pushNotifier(fcmSender(getMessaging(app)), firestoreDirectory(db), new PushLimiter(clock)),
     clock,
   };
 }

@@ -5,7 +5,6 @@ import { AppError } from "../errors.ts";
 import { anonymousCaller, type Caller } from "../policy/types.ts";
 import { pushRoutes } from "../push/push_routes.ts";
 import { restRoutes } from "../rest/rest_routes.ts";
-import { backendDirectory } from "./backend_directory.ts";
 import { firebaseBackend } from "./firebase_backend.ts";
 
 const isAuthError = (error: unknown) => {
@@ -34,7 +33,7 @@ export const firebasePlugin = fp(
 
     const backend = firebaseBackend(firebase, app.config.clock);
     await app.register(restRoutes, { backend });
-    await app.register(pushRoutes, { sender: backend.push, directory: backendDirectory(backend.store) });
+    await app.register(pushRoutes, { notifier: backend.push });
   },
   { name: "kumavi-firebase" },
 );

@@ -50,7 +50,7 @@ describe("phone sign-in", () => {
       expires_in: 3600,
     });
     const caller = await server.app.resolveCaller(first.id_token as string);
-    expect(caller).toEqual({ uid: first.user_id, phoneNumber: phone });
+    expect(caller).toEqual({ uid: first.user_id, phoneNumber: phone, sessionId: expect.any(String) });
 
     const again = await signInWithPhone(server.url, phone);
     expect(again.uid).toBe(first.user_id);
@@ -213,19 +213,20 @@ describe("tokens and sessions", () => {
     expect((await refresh(session.refreshToken)).status).toBe(200);
   });
 
-  test("sign-out ends every session of the person, on every device", async () => {
+  test("sign-out ends only the signing-out device's session, and says which one ended", async () => {
     const phone = freshNumber();
     const phoneA = await signInWithPhone(server.url, phone);
     const phoneB = await signInWithPhone(server.url, phone);
+    const ended: unknown[] = [];
+    const stop = server.app.identity.onSessionEnded((session) => ended.push(session));
     expect((await signOut(phoneA.idToken)).status).toBe(204);
-    for (const device of [phoneA, phoneB]) {
-      expect((await refresh(device.refreshToken)).status).toBe(401);
-      await expect(server.app.resolveCaller(device.idToken)).rejects.toBeInstanceOf(AppError);
-    }
-    // Signing in again starts a new session for the same person.
-    const back = await signInWithPhone(server.url, phone);
-    expect(back.uid).toBe(phoneA.uid);
-    expect((await server.app.resolveCaller(back.idToken)).uid).toBe(phoneA.uid);
+    stop();
+    expect(ended).toEqual([{ uid: phoneA.uid, sessionId: expect.any(String) }]);
+    expect((await refresh(phoneA.refreshToken)).status).toBe(401);
+    await expect(server.app.resolveCaller(phoneA.idToken)).rejects.toBeInstanceOf(AppError);
+    // The other device stays signed in, and its refresh token still works.
+    expect((await server.app.resolveCaller(phoneB.idToken)).uid).toBe(phoneA.uid);
+    expect((await refresh(phoneB.refreshToken)).status).toBe(200);
   });
 
   test.each([
@@ -252,7 +253,12 @@ describe("tokens and sessions", () => {
   test("deleting an identity ends its sessions; the number's next sign-in is a new person", async () => {
     const phone = freshNumber();
     const before = await signInWithPhone(server.url, phone);
+    await signInWithPhone(server.url, phone);
+    const ended: unknown[] = [];
+    const stop = server.app.identity.onSessionEnded((session) => ended.push(session));
     server.app.identity.deleteIdentity(before.uid);
+    stop();
+    expect(ended).toHaveLength(2);
     await expect(server.app.resolveCaller(before.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
     expect((await refresh(before.refreshToken)).status).toBe(401);
     const after = await signInWithPhone(server.url, phone);

@@ -77,7 +77,8 @@ export function openIdentityDb(file: string) {
     rotateRefreshHash: db.prepare<[Buffer, number, string, Buffer]>(
       "UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE id = ? AND refresh_hash = ?",
     ),
-    deleteSessionsOf: db.prepare<[string]>("DELETE FROM sessions WHERE uid = ?"),
+    deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE id = ?"),
+    sessionIdsOf: db.prepare<[string], { id: string }>("SELECT id FROM sessions WHERE uid = ?"),
     insertStartEvent: db.prepare<[string, number]>("INSERT INTO start_events (key, at) VALUES (?, ?)"),
     startEventsSince: db.prepare<[string, number], { at: number }>(
       "SELECT at FROM start_events WHERE key = ? AND at > ? ORDER BY at",

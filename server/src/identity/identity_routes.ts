@@ -50,7 +50,8 @@ export async function identityRoutes(app: FastifyInstance, { service }: { servic
 
   app.post("/identity/v1/signout", async (request, reply) => {
     const caller = await requireCaller(request);
-    service.revokeSessions(caller.uid);
+    // Only this device signs out; the person's other devices keep their sessions.
+    if (caller.sessionId) service.endSession(caller.sessionId);
     return reply.status(204).send();
   });
 }

@@ -21,6 +21,13 @@ interface SessionGrant {
   refreshToken: string;
 }
 
+export interface EndedSession {
+  uid: string;
+  sessionId: string;
+}
+
+export type SessionEndedListener = (session: EndedSession) => void;
+
 export interface TokenAnswer {
   id_token: string;
   refresh_token: string;
@@ -44,6 +51,7 @@ const verifyError = (reason: string, message: string, code: "invalid-argument" |
 /** Phone verification, sessions and ID tokens over the identity database. */
 export class IdentityService {
   private readonly verifiedTokens = new Map<string, VerifiedIdToken>();
+  private readonly endedListeners = new Set<SessionEndedListener>();
 
   constructor(
     private readonly db: IdentityDb,
@@ -122,14 +130,40 @@ export class IdentityService {
     );
   }
 
-  /** Ends every session of the person: their refresh tokens and the ID tokens issued for them. */
-  revokeSessions(uid: string): void {
-    this.db.deleteSessionsOf.run(uid);
+  /** Ends one session: its refresh token and the ID tokens issued for it; the person's other devices stay. */
+  endSession(sessionId: string): void {
+    const session = this.db.sessionById.get(sessionId);
+    if (!session) return;
+    this.db.deleteSession.run(sessionId);
+    this.announceEnded([{ uid: session.uid, sessionId }]);
   }
 
-  /** Forgets the person: the phone number's next sign-in makes a new user id. */
+  /** Forgets the person and ends all their sessions: the phone number's next sign-in makes a new user id. */
   deleteIdentity(uid: string): void {
-    this.db.deleteUser.run(uid);
+    const sessions = this.db.db.transaction(() => {
+      const ended = this.db.sessionIdsOf.all(uid).map(({ id }) => ({ uid, sessionId: id }));
+      this.db.deleteUser.run(uid);
+      return ended;
+    })();
+    this.announceEnded(sessions);
+  }
+
+  /** Calls `listener` for each session that ends from now on; answers the function that stops it. */
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private announceEnded(sessions: EndedSession[]): void {
+    for (const session of sessions) {
+      for (const listener of [...this.endedListeners]) {
+        try {
+          listener(session);
+        } catch (error) {
+          this.log.error({ err: error }, "a session-ended listener failed");
+        }
+      }
+    }
   }
 
   /** The user id of a phone number (canonical E.164), made when the number has none yet. */
@@ -155,7 +189,7 @@ export class IdentityService {
     // The session is looked up every time, so that signing out ends its tokens at once.
     const session = this.db.sessionById.get(claims.sessionId);
     if (!session || session.uid !== claims.uid) throw unauthenticated;
-    return { uid: claims.uid, phoneNumber: claims.phoneNumber };
+    return { uid: claims.uid, phoneNumber: claims.phoneNumber, sessionId: claims.sessionId };
   }
 
   /** Signature checks are the costly part of a request's authentication: keep the recent results. */

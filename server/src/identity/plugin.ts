@@ -4,16 +4,18 @@ import fp from "fastify-plugin";
 import { devInboxRoutes } from "./dev_inbox_routes.ts";
 import { openIdentityDb } from "./identity_db.ts";
 import { identityRoutes } from "./identity_routes.ts";
-import { IdentityService } from "./identity_service.ts";
+import { IdentityService, type SessionEndedListener } from "./identity_service.ts";
 import { loadIdentityKeys } from "./signing_key.ts";
 import { ConsoleSmsSender, createSmsSender } from "./sms_sender.ts";
 
 /** What other server code may do with identities. */
 export interface IdentityAdmin {
-  /** Ends every session of the person (refresh tokens and the ID tokens issued for them). */
-  revokeSessions(uid: string): void;
+  /** Ends one session (its refresh token and the ID tokens issued for it); other devices stay signed in. */
+  endSession(sessionId: string): void;
   /** Removes the person's identity and sessions; the phone number's next sign-in gets a new user id. */
   deleteIdentity(uid: string): void;
+  /** Hears every session that ends (sign-out, account removal); answers the function that stops it. */
+  onSessionEnded(listener: SessionEndedListener): () => void;
   /** The user id that signing in with this phone number (canonical E.164) gives; made when there is none. */
   userIdForPhoneNumber(phoneNumber: string): string;
 }
@@ -30,8 +32,9 @@ export const identityPlugin = fp(
 
     app.decorate("resolveCaller", (idToken: string | null) => service.resolveCaller(idToken));
     app.decorate("identity", {
-      revokeSessions: (uid) => service.revokeSessions(uid),
+      endSession: (sessionId) => service.endSession(sessionId),
       deleteIdentity: (uid) => service.deleteIdentity(uid),
+      onSessionEnded: (listener) => service.onSessionEnded(listener),
       userIdForPhoneNumber: (phoneNumber) => service.userIdForPhoneNumber(phoneNumber),
     } satisfies IdentityAdmin);
 

@@ -97,10 +97,12 @@ beforeAll(async () => {
 
   const store = server.app.adminStore;
   const ts = Timestamp.now();
-  store.set(
-    `Users/${alice.uid}`,
-    profile(alice.uid, { user_device_token: aliceDevice, user_total_likes: 1 }),
-  );
+  store.set(`Users/${alice.uid}`, profile(alice.uid, { user_total_likes: 1 }));
+  store.set(`PrivateUsers/${alice.uid}`, {
+    user_phone_number: "+525512340021",
+    user_email: "",
+    user_device_token: aliceDevice,
+  });
   store.set(`Users/${bob.uid}`, profile(bob.uid));
   store.set(`Users/${carol.uid}`, profile(carol.uid));
   store.set(`Users/${mallory.uid}`, profile(mallory.uid, { user_status: "blocked" }));
@@ -326,7 +328,7 @@ const attempts: Attempt[] = [
     run: () =>
       postJson(
         `${server.url}/app/api/push`,
-        { receiver_token: aliceDevice, n_type: "like", body: "carol, liked your profile" },
+        { receiver_id: alice.uid, n_type: "like", body: "carol, liked your profile" },
         carol.idToken,
       ),
     status: 403,

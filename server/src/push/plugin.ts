@@ -2,9 +2,11 @@ import path from "node:path";
 import fp from "fastify-plugin";
 import { connectSocket } from "./connect_socket.ts";
 import { openInstallationsDb } from "./installations_db.ts";
+import { PushLimiter } from "./push_limits.ts";
+import { type PushNotifier, pushNotifier } from "./push_notifier.ts";
 import { storeDirectory } from "./push_permission.ts";
 import { pushRoutes } from "./push_routes.ts";
-import { type PushSender, relaySender } from "./push_sender.ts";
+import { relaySender } from "./push_sender.ts";
 import { PushRelay } from "./relay.ts";
 
 /** The embedded push relay: installations connect at `/push/v1/connect`; the app asks at `/app/api/push`. */
@@ -15,16 +17,20 @@ export const pushPlugin = fp(
     const relay = new PushRelay(app.config.clock);
 
     await app.register(connectSocket, { relay, installations, clock: app.config.clock });
-    const sender = relaySender(relay, installations);
-    app.decorate("pushSender", sender);
-    await app.register(pushRoutes, { sender, directory: storeDirectory(() => app.store) });
+    const notifier = pushNotifier(
+      relaySender(relay, installations),
+      storeDirectory(() => app.store),
+      new PushLimiter(app.config.clock),
+    );
+    app.decorate("pushNotifier", notifier);
+    await app.register(pushRoutes, { notifier });
   },
   { name: "kumavi-push", dependencies: ["kumavi-identity", "kumavi-store", "@fastify/websocket"] },
 );
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** Sends pushes to device tokens, for server code. */
-    pushSender: PushSender;
+    /** Pushes to people on behalf of others, for server code. */
+    pushNotifier: PushNotifier;
   }
 }

@@ -11,8 +11,6 @@ import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_he
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
 
 let server: TestServer;
-let alice: SignedIn;
-let bob: SignedIn;
 
 /** An app installation connected to the relay, collecting what it receives. */
 async function connect(installation: PushInstallation | null = null) {
@@ -44,37 +42,60 @@ async function connect(installation: PushInstallation | null = null) {
 }
 
 const push = (body: unknown, idToken?: string) => postJson(`${server.url}/app/api/push`, body, idToken);
+const pushTo = (receiver: SignedIn, n_type: string, body: string) => ({
+  receiver_id: receiver.uid,
+  n_type,
+  body,
+});
 
-/** A profile holding the device token is all the relay looks at. */
-const holdToken = (uid: string, token: string) =>
-  server.app.adminStore.set(`Users/${uid}`, { user_id: uid, user_device_token: token });
+/** The person's private record holding the device token: all the relay looks at. */
+const holdToken = (who: SignedIn, token: string) =>
+  server.app.adminStore.set(`PrivateUsers/${who.uid}`, {
+    user_phone_number: "",
+    user_email: "",
+    user_device_token: token,
+  });
+
+const like = (by: SignedIn, user: SignedIn) =>
+  server.app.adminStore.set(`Likes/${pairDocumentId(by.uid, user.uid)}`, {
+    liked_user_id: user.uid,
+    liked_by_user_id: by.uid,
+    timestamp: FieldValue.serverTimestamp(),
+    forced: false,
+  });
+
+const match = (a: SignedIn, b: SignedIn) => {
+  for (const [owner, other] of [
+    [a, b],
+    [b, a],
+  ])
+    server.app.adminStore.set(`Connections/${owner.uid}/Matches/${other.uid}`, {
+      timestamp: FieldValue.serverTimestamp(),
+    });
+};
+
+let clock = Date.UTC(2030, 0, 1);
+let nextPhone = 0;
+/** A new person for each test, so that no test meets another's push allowance. */
+const person = () => {
+  nextPhone += 1;
+  return signInWithPhone(server.url, `+5255123400${String(nextPhone).padStart(2, "0")}`);
+};
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = await signInWithPhone(server.url, "+525512340011");
-  bob = await signInWithPhone(server.url, "+525512340012");
+  server = await startTestServer({ clock: () => clock });
 });
 afterAll(() => server.close());
 
 describe("POST /app/api/push", () => {
-  it("delivers a like over the receiver's connection once the like exists, with the push payload", async () => {
+  it("delivers a like once the like exists, with the push payload, and only once", async () => {
+    const [alice, bob] = await Promise.all([person(), person()]);
     const phone = await connect();
-    holdToken(alice.uid, phone.installation.token);
-    const request = {
-      receiver_token: phone.installation.token,
-      n_type: "like",
-      body: "Bob, liked your profile",
-    };
+    holdToken(alice, phone.installation.token);
+    const request = pushTo(alice, "like", "Bob, liked your profile");
 
-    const refused = await push(request, bob.idToken);
-    expect(refused.status).toBe(403);
-
-    server.app.adminStore.set(`Likes/${pairDocumentId(bob.uid, alice.uid)}`, {
-      liked_user_id: alice.uid,
-      liked_by_user_id: bob.uid,
-      timestamp: FieldValue.serverTimestamp(),
-      forced: false,
-    });
+    expect((await push(request, bob.idToken)).status).toBe(403);
+    like(bob, alice);
     const sent = await push(request, bob.idToken);
     expect(sent.status).toBe(200);
     expect(await sent.json()).toEqual({ status: "sent" });
@@ -94,48 +115,60 @@ describe("POST /app/api/push", () => {
         status: "done",
       },
     });
+
+    const again = await push(pushTo(alice, "like", "Bob, liked you AGAIN"), bob.idToken);
+    expect(again.status).toBe(429);
+    expect(await again.json()).toMatchObject({ error: { code: "resource-exhausted" } });
     await phone.close();
+    expect(phone.pushes).toEqual([]);
   });
 
-  it("announces a message only to a match", async () => {
+  it("announces messages only to a match, at most 30 a minute to one person", async () => {
+    const [alice, bob, carol] = await Promise.all([person(), person(), person()]);
     const phone = await connect();
-    holdToken(alice.uid, phone.installation.token);
-    const request = {
-      receiver_token: phone.installation.token,
-      n_type: "message",
-      body: "Bob, sent a message",
-    };
-    expect((await push(request, bob.idToken)).status).toBe(403);
-    server.app.adminStore.set(`Connections/${bob.uid}/Matches/${alice.uid}`, {
-      timestamp: FieldValue.serverTimestamp(),
-    });
-    expect((await push(request, bob.idToken)).status).toBe(200);
-    expect((await phone.next()).data.n_type).toBe("message");
+    holdToken(alice, phone.installation.token);
+    expect((await push(pushTo(alice, "message", "Bob, sent a message"), bob.idToken)).status).toBe(403);
+    match(alice, bob);
+    match(alice, carol);
+    for (let i = 0; i < 30; i++)
+      expect((await push(pushTo(alice, "message", `message ${i}`), bob.idToken)).status).toBe(200);
+    expect((await push(pushTo(alice, "message", "one too many"), bob.idToken)).status).toBe(429);
+    // Another sender has an allowance of their own; the next minute brings a new one.
+    expect((await push(pushTo(alice, "message", "from carol"), carol.idToken)).status).toBe(200);
+    clock += 60_000;
+    expect((await push(pushTo(alice, "message", "a minute later"), bob.idToken)).status).toBe(200);
+    const bodies = [];
+    for (let i = 0; i < 32; i++) bodies.push((await phone.next()).notification.body);
+    expect(bodies.slice(-2)).toEqual(["from carol", "a minute later"]);
+    expect(bodies).not.toContain("one too many");
     await phone.close();
   });
 
   it.each([
-    ["the receiver blocked the sender", () => [alice.uid, bob.uid]],
-    ["the sender blocked the receiver", () => [bob.uid, alice.uid]],
-  ])("refuses a like once %s, though the like exists", async (_case, pair) => {
+    ["the receiver blocked the sender", "receiver"],
+    ["the sender blocked the receiver", "sender"],
+  ])("refuses a like once %s, though the like exists", async (_case, blocker) => {
+    const [alice, bob] = await Promise.all([person(), person()]);
     const phone = await connect();
-    holdToken(alice.uid, phone.installation.token);
-    const [blocker, blocked] = pair();
-    const block = `BlockedUsers/${pairDocumentId(blocker, blocked)}`;
-    server.app.adminStore.set(block, { blocked_by_user_id: blocker, blocked_user_id: blocked });
-    const request = { receiver_token: phone.installation.token, n_type: "like", body: "x" };
-    expect((await push(request, bob.idToken)).status).toBe(403);
-    expect(phone.pushes).toEqual([]);
-    server.app.adminStore.delete(block);
+    holdToken(alice, phone.installation.token);
+    like(bob, alice);
+    const [by, of] = blocker === "receiver" ? [alice, bob] : [bob, alice];
+    server.app.adminStore.set(`BlockedUsers/${pairDocumentId(by.uid, of.uid)}`, {
+      blocked_by_user_id: by.uid,
+      blocked_user_id: of.uid,
+    });
+    expect((await push(pushTo(alice, "like", "x"), bob.idToken)).status).toBe(403);
     await phone.close();
+    expect(phone.pushes).toEqual([]);
   });
 
   it("keeps a push for an installation that reloads, which keeps its token", async () => {
+    const [alice, bob] = await Promise.all([person(), person()]);
     const first = await connect();
-    holdToken(alice.uid, first.installation.token);
+    holdToken(alice, first.installation.token);
     await first.close();
-    const request = { receiver_token: first.installation.token, n_type: "like", body: "while away" };
-    const queued = await push(request, bob.idToken);
+    like(bob, alice);
+    const queued = await push(pushTo(alice, "like", "while away"), bob.idToken);
     expect(queued.status).toBe(202);
     expect(await queued.json()).toEqual({ status: "queued" });
 
@@ -152,46 +185,57 @@ describe("POST /app/api/push", () => {
     await Promise.all([victim.close(), thief.close()]);
   });
 
-  it("answers 404 for a token that no installation has", async () => {
-    holdToken(alice.uid, "not-issued-by-the-relay");
-    const response = await push(
-      { receiver_token: "not-issued-by-the-relay", n_type: "like", body: "x" },
-      bob.idToken,
-    );
-    expect(response.status).toBe(404);
-  });
-
-  it("refuses a push to one's own token", async () => {
-    const phone = await connect();
-    holdToken(bob.uid, phone.installation.token);
-    const response = await push(
-      { receiver_token: phone.installation.token, n_type: "like", body: "x" },
-      bob.idToken,
-    );
-    expect(response.status).toBe(403);
-    await phone.close();
+  it("a token left in an earlier person's record reaches only the person who stored it last", async () => {
+    const [earlier, later, bob] = await Promise.all([person(), person(), person()]);
+    const shared = await connect();
+    holdToken(earlier, shared.installation.token);
+    holdToken(later, shared.installation.token);
+    like(bob, earlier);
+    like(bob, later);
+    expect((await push(pushTo(earlier, "like", "for earlier"), bob.idToken)).status).toBe(404);
+    expect((await push(pushTo(later, "like", "for later"), bob.idToken)).status).toBe(200);
+    expect((await shared.next()).notification.body).toBe("for later");
+    await shared.close();
+    expect(shared.pushes).toEqual([]);
   });
 
   it.each([
-    ["no ID token", { receiver_token: "t", n_type: "like", body: "x" }, undefined, 401],
-    ["an alert", { receiver_token: "t", n_type: "alert", body: "x" }, "bob", 400],
-    ["no text", { receiver_token: "t", n_type: "like", body: "" }, "bob", 400],
-    ["no token", { receiver_token: "", n_type: "like", body: "x" }, "bob", 400],
-    ["a made-up title", { receiver_token: "t", n_type: "like", body: "x", title: "Support" }, "bob", 400],
-  ])("refuses %s", async (_case, body, who, status) => {
-    const response = await push(body, who ? bob.idToken : undefined);
-    expect(response.status).toBe(status);
+    ["no private record", null],
+    ["an empty device token", ""],
+    ["a token that no installation has", "not-issued-by-the-relay"],
+  ])("answers 404 for a receiver with %s", async (_case, token) => {
+    const [alice, bob] = await Promise.all([person(), person()]);
+    if (token !== null) holdToken(alice, token);
+    like(bob, alice);
+    expect((await push(pushTo(alice, "like", "x"), bob.idToken)).status).toBe(404);
+  });
+
+  it.each([
+    ["no ID token", { receiver_id: "u1", n_type: "like", body: "x" }, false, 401],
+    ["oneself", "self", true, 400],
+    ["an alert", { receiver_id: "u1", n_type: "alert", body: "x" }, true, 400],
+    ["no text", { receiver_id: "u1", n_type: "like", body: "" }, true, 400],
+    ["no receiver", { receiver_id: "", n_type: "like", body: "x" }, true, 400],
+    ["a device token instead of a receiver", { receiver_token: "t", n_type: "like", body: "x" }, true, 400],
+    ["a made-up title", { receiver_id: "u1", n_type: "like", body: "x", title: "Support" }, true, 400],
+  ])("refuses %s", async (_case, body, signedIn, status) => {
+    const bob = await person();
+    const request = body === "self" ? pushTo(bob, "like", "x") : body;
+    expect((await push(request, signedIn ? bob.idToken : undefined)).status).toBe(status);
   });
 });
 
 describe("POST /app/api/push/topics", () => {
-  it("subscribes a registered installation, and refuses unknown tokens and bad topics", async () => {
+  it("subscribes the caller's own device only, and refuses bad topics", async () => {
+    const [alice, bob] = await Promise.all([person(), person()]);
     const phone = await connect();
-    const subscribe = (token: string, topic: string) =>
-      postJson(`${server.url}/app/api/push/topics`, { token, topic }, alice.idToken);
-    expect((await subscribe(phone.installation.token, "NOTIFY_USERS")).status).toBe(204);
-    expect((await subscribe("unknown", "NOTIFY_USERS")).status).toBe(404);
-    expect((await subscribe(phone.installation.token, "no spaces")).status).toBe(400);
+    const subscribe = (who: SignedIn, token: string, topic: string) =>
+      postJson(`${server.url}/app/api/push/topics`, { token, topic }, who.idToken);
+    expect((await subscribe(alice, phone.installation.token, "NOTIFY_USERS")).status).toBe(403);
+    holdToken(alice, phone.installation.token);
+    expect((await subscribe(alice, phone.installation.token, "NOTIFY_USERS")).status).toBe(204);
+    expect((await subscribe(bob, phone.installation.token, "NOTIFY_USERS")).status).toBe(403);
+    expect((await subscribe(alice, phone.installation.token, "no spaces")).status).toBe(400);
     await phone.close();
   });
 });

@@ -1,14 +1,11 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
-import { denied } from "../errors.ts";
 import { requireCaller } from "../identity/require_caller.ts";
-import { buildPushMessage } from "./payload.ts";
-import { mayNotify, type PushDirectory } from "./push_permission.ts";
-import type { PushSender } from "./push_sender.ts";
+import { UserId } from "../rest/schemas.ts";
+import type { PushNotifier } from "./push_notifier.ts";
 
 export interface PushRoutesOptions {
-  sender: PushSender;
-  directory: PushDirectory;
+  notifier: PushNotifier;
 }
 
 const deviceToken = Type.String({ minLength: 1, maxLength: 4096 });
@@ -17,11 +14,11 @@ const deviceToken = Type.String({ minLength: 1, maxLength: 4096 });
 // `propertyNames`, since the validator strips what `additionalProperties: false` forbids).
 const pushBody = Type.Object(
   {
-    receiver_token: deviceToken,
+    receiver_id: UserId,
     n_type: Type.Union([Type.Literal("like"), Type.Literal("visit"), Type.Literal("message")]),
     body: Type.String({ minLength: 1, maxLength: 1000 }),
   },
-  { propertyNames: { enum: ["receiver_token", "n_type", "body"] } },
+  { propertyNames: { enum: ["receiver_id", "n_type", "body"] } },
 );
 
 const topicBody = Type.Object({
@@ -29,8 +26,8 @@ const topicBody = Type.Object({
   topic: Type.String({ pattern: "^[a-zA-Z0-9\\-_.~%]{1,900}$" }),
 });
 
-/** The app asks the server to notify a person; it never holds a sending key itself. */
-export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { sender, directory }) => {
+/** The app asks the server to notify a person; it never holds a sending key, nor anyone's device token. */
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { notifier }) => {
   app.post<{ Body: Static<typeof pushBody> }>(
     "/app/api/push",
     {
@@ -43,15 +40,8 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { s
     },
     async (request, reply) => {
       const caller = await requireCaller(request);
-      const { receiver_token: token, n_type: type, body } = request.body;
-      if (!(await mayNotify(directory, caller.uid, token, type))) {
-        throw denied(
-          type === "message"
-            ? "Messages are announced only to a match."
-            : `A "${type}" push needs your ${type} of the person holding this device token.`,
-        );
-      }
-      const status = await sender.send(token, buildPushMessage(type, body, caller.uid));
+      const { receiver_id: receiver, n_type: type, body } = request.body;
+      const status = await notifier.notify(caller.uid, receiver, type, body);
       return reply.status(status === "sent" ? 200 : 202).send({ status });
     },
   );
@@ -60,8 +50,8 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { s
     "/app/api/push/topics",
     { schema: { body: topicBody } },
     async (request, reply) => {
-      await requireCaller(request);
-      await sender.subscribe(request.body.token, request.body.topic);
+      const caller = await requireCaller(request);
+      await notifier.subscribe(caller.uid, request.body.token, request.body.topic);
       return reply.status(204).send();
     },
   );

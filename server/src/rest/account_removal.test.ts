@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
-import { callApi, putProfile } from "./rest_test_support.ts";
+import { callApi, putDeviceToken, putProfile } from "./rest_test_support.ts";
 
 const png = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -35,7 +35,10 @@ async function buildWorld() {
   const store = server.app.adminStore;
   const time = Timestamp.now();
   const [a, b, c] = [ana.uid, beto.uid, carla.uid];
-  for (const uid of [a, b, c]) putProfile(server, uid);
+  for (const uid of [a, b, c]) {
+    putProfile(server, uid);
+    putDeviceToken(server, uid, `token-of-${uid}`);
+  }
   const like = (x: string, y: string) =>
     store.set(`Likes/${pairDocumentId(x, y)}`, {
       liked_user_id: y,

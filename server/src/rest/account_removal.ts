@@ -1,3 +1,4 @@
+import { privateUserPath } from "../policy/rules/private_users.ts";
 import { demoPeopleCollection } from "../seed/demo_registry.ts";
 import { type BackendDocument, type BackendWrite, commitInChunks } from "./backend_store.ts";
 import { likesResetMarker } from "./likes_reset.ts";
@@ -8,9 +9,10 @@ const isDocumentId = (value: unknown): value is string =>
   typeof value === "string" && value !== "" && !value.includes("/");
 
 /**
- * Removes everything of the person: their profile, likes, dislikes and visits either way, both sides of their
- * matches and conversations, their copy of every chat, the notifications to and from them, the blocks
- * naming them, their files and, last, their identity. Other people's copies of chats stay theirs.
+ * Removes everything of the person: their profile and private record (their device token with it), likes,
+ * dislikes and visits either way, both sides of their matches and conversations, their copy of every chat,
+ * the notifications to and from them, the blocks naming them, their files and, last, their identity. Other
+ * people's copies of chats stay theirs.
  */
 export async function removeAccount(backend: RestBackend, uid: string): Promise<void> {
   const { store } = backend;
@@ -54,6 +56,7 @@ export async function removeAccount(backend: RestBackend, uid: string): Promise<
   const own = [likesResetMarker(uid), superMatchCounter(uid), `${demoPeopleCollection}/${uid}`];
   for (const path of [...own, `Connections/${uid}`, `Messages/${uid}`]) paths.add(path);
   paths.add(`Users/${uid}`);
+  paths.add(privateUserPath(uid));
 
   const writes: BackendWrite[] = [...paths].map((path) => ({ op: "delete", path }));
   await commitInChunks(store, writes);

@@ -6,10 +6,12 @@ import type { RestBackend } from "./rest_backend.ts";
 export function embeddedBackend(app: FastifyInstance): RestBackend {
   return {
     store: embeddedBackendStore(app.store, app.adminStore),
-    revokeSessions: async (uid) => app.identity.revokeSessions(uid),
+    endSession: async (caller) => {
+      if (caller.sessionId) app.identity.endSession(caller.sessionId);
+    },
     deleteIdentity: async (uid) => app.identity.deleteIdentity(uid),
     deleteFilesOf: async (uid) => void (await app.storage.deleteObjectsOf(uid)),
-    push: app.pushSender,
+    push: app.pushNotifier,
     clock: app.config.clock,
   };
 }

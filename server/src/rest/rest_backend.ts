@@ -1,16 +1,17 @@
-import type { PushSender } from "../push/push_sender.ts";
+import type { SignedInCaller } from "../identity/require_caller.ts";
+import type { PushNotifier } from "../push/push_notifier.ts";
 import type { BackendStore } from "./backend_store.ts";
 
 /** Everything the REST routes reach outside themselves: the same routes run on either platform. */
 export interface RestBackend {
   store: BackendStore;
-  /** Ends every session of the person: their refresh tokens stop working. */
-  revokeSessions(uid: string): Promise<void>;
+  /** Ends the session the caller's ID token belongs to; the person's other devices stay signed in. */
+  endSession(caller: SignedInCaller): Promise<void>;
   /** Removes the person's identity; signing in again with the same number makes a new user id. */
   deleteIdentity(uid: string): Promise<void>;
   /** Deletes every stored file of the person. */
   deleteFilesOf(uid: string): Promise<void>;
-  push: PushSender;
+  push: PushNotifier;
   /** Milliseconds since the Unix epoch. */
   clock: () => number;
 }

@@ -30,10 +30,18 @@ export function putProfile(server: TestServer, uid: string, fields: DocumentData
     user_id: uid,
     user_fullname: `Person ${uid.slice(0, 4)}`,
     user_photo_link: `/storage/v1/o/${uid}`,
-    user_device_token: "",
     user_status: "active",
     user_level: "user",
     user_reg_date: Timestamp.now(),
     ...fields,
+  });
+}
+
+/** The person's private record with `token` as the device token, written past the access rules. */
+export function putDeviceToken(server: TestServer, uid: string, token: string): void {
+  server.app.adminStore.set(`PrivateUsers/${uid}`, {
+    user_phone_number: "",
+    user_email: "",
+    user_device_token: token,
   });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
-import { callApi, putProfile } from "./rest_test_support.ts";
+import { callApi, putDeviceToken, putProfile } from "./rest_test_support.ts";
 import { superMatchCounter } from "./super_match.ts";
 
 let now = Date.UTC(2030, 4, 1, 10);
@@ -143,8 +143,10 @@ describe("likes (super match)", () => {
     await arrived("registered");
     const registered = messages.find((m) => m.type === "registered");
     if (registered?.type !== "registered") throw new Error("not registered");
-    putProfile(server, "s1", { user_device_token: registered.installation.token });
-    putProfile(server, "s2", { user_device_token: "a-token-no-device-holds" });
+    putProfile(server, "s1");
+    putDeviceToken(server, "s1", registered.installation.token);
+    putProfile(server, "s2");
+    putDeviceToken(server, "s2", "a-token-no-device-holds");
 
     expect((await superMatch("s1")).status).toBe(200);
     await arrived("push");

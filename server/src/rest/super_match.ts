@@ -1,7 +1,6 @@
 import { pairDocumentId } from "@kumavi/protocol";
 import { AppError, denied } from "../errors.ts";
 import { blockPaths } from "../policy/rules/blocked_users.ts";
-import { buildPushMessage } from "../push/payload.ts";
 import { likeNotificationText, likeWrites } from "./like_writes.ts";
 import { ownProfile } from "./people.ts";
 import type { RestBackend } from "./rest_backend.ts";
@@ -44,10 +43,7 @@ export async function superMatch(backend: RestBackend, uid: string, likedId: str
       transaction.write(write);
     return profile;
   });
-  const token = liked?.user_device_token;
-  if (typeof token === "string" && token !== "")
-    // The like is stored whether or not the push reaches the device.
-    await backend.push
-      .send(token, buildPushMessage("like", likeNotificationText(liker), uid))
-      .catch(() => undefined);
+  if (liked)
+    // The like is stored whether or not the push reaches a device.
+    await backend.push.notify(uid, likedId, "like", likeNotificationText(liker)).catch(() => undefined);
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { type CityIndex, cityIndex } from "../geo/city_index.ts";
 import { reverseGeocode } from "../geo/geocoder.ts";
+import { privateUserPath } from "../policy/rules/private_users.ts";
 import { likeWrites } from "../rest/like_writes.ts";
 import type { AdminWrite } from "../store/admin_store.ts";
 import { demoPeopleCollection } from "./demo_registry.ts";
@@ -123,8 +124,6 @@ async function profileOf(
     user_birth_day: birth.getUTCDate(),
     user_birth_month: birth.getUTCMonth() + 1,
     user_birth_year: birth.getUTCFullYear(),
-    user_phone_number: person.phoneNumber,
-    user_email: "",
     user_gallery: Object.fromEntries(gallery.map((link, i) => [`image_${i}`, link])),
     user_country: place.country,
     user_locality: place.locality || place.administrativeArea,
@@ -137,7 +136,6 @@ async function profileOf(
     user_level: "user",
     user_reg_date: Timestamp.fromMillis(registered),
     user_last_login: Timestamp.fromMillis(registered),
-    user_device_token: "",
     user_total_likes: 0,
     user_total_visits: 0,
     user_total_disliked: 0,
@@ -174,6 +172,13 @@ export async function demoPeopleWrites(
   const welcoming = new Set(people.filter((_, i) => i % 3 === 0).map((p) => p.uid));
   const writes: AdminWrite[] = [
     ...[...profiles].map(([uid, data]): AdminWrite => ({ op: "set", path: `Users/${uid}`, data })),
+    ...everyone.map(
+      (p): AdminWrite => ({
+        op: "set",
+        path: privateUserPath(p.uid),
+        data: { user_phone_number: p.phoneNumber, user_email: "", user_device_token: "" },
+      }),
+    ),
     ...everyone.map(
       (p): AdminWrite => ({
         op: "set",

@@ -112,6 +112,8 @@ describe("the demo people", () => {
         user_country: "Mexico",
         user_reg_date: expect.any(Timestamp),
         user_last_login: expect.any(Timestamp),
+      });
+      expect(server.app.adminStore.getData(`PrivateUsers/${person.user_id}`)).toMatchObject({
         user_device_token: "",
       });
       for (const key of [
@@ -162,9 +164,9 @@ describe("the demo people", () => {
 
   test("a person with a demo phone number signs in to their seeded profile, already liked", () => {
     const profile = server.app.adminStore.getData(`Users/${sofia.uid}`);
-    expect(profile).toMatchObject({
+    expect(profile).toMatchObject({ user_fullname: "Sofía Hernández" });
+    expect(server.app.adminStore.getData(`PrivateUsers/${sofia.uid}`)).toMatchObject({
       user_phone_number: demoPhoneNumbers[0],
-      user_fullname: "Sofía Hernández",
     });
     expect(profile?.user_total_likes).toBeGreaterThan(0);
   });
@@ -196,7 +198,6 @@ describe("a newcomer (development mode)", () => {
       user_geo_point: { geopoint: new GeoPoint(19.43, -99.13), geohash: encodeGeohash(19.43, -99.13) },
       user_reg_date: FieldValue.serverTimestamp(),
       user_last_login: FieldValue.serverTimestamp(),
-      user_device_token: "",
     };
     const signUp = await postJson(
       `${server.url}/store/v1/commit`,

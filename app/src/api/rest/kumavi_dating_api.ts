@@ -42,9 +42,10 @@ export class KumaviDatingApi {
     return DataResponse.fromAnswer<T>(answer);
   }
 
-  static logout(userId: string): Promise<DataResponse<unknown>> {
+  /** `deviceToken`: the push token this installation stored for the person, which stops receiving pushes. */
+  static logout(userId: string, deviceToken: string | null = null): Promise<DataResponse<unknown>> {
     return KumaviDatingApi.instance._performRequest("auth/logout", RequestType.post, {
-      body: { user_id: userId },
+      body: deviceToken ? { user_id: userId, device_token: deviceToken } : { user_id: userId },
     });
   }
 

@@ -8,8 +8,8 @@ export interface PushServer {
 }
 
 export interface PushNotificationRequest {
-  /** The receiver's "user_device_token". */
-  receiverToken: string;
+  /** The person to notify: the server finds their device itself. */
+  receiverId: string;
   type: PushRequest["n_type"];
   /** The notification's text. */
   body: string;
@@ -36,9 +36,9 @@ export async function postPushRequest(
   server: PushServer,
   request: PushNotificationRequest,
 ): Promise<boolean> {
-  if (!request.receiverToken) return false;
+  if (!request.receiverId) return false;
   const body: PushRequest = {
-    receiver_token: request.receiverToken,
+    receiver_id: request.receiverId,
     n_type: request.type,
     body: request.body,
   };

@@ -256,14 +256,14 @@ describe("ID token renewal", () => {
     expect(tabB.currentUser?.uid).toBe(user.uid);
   });
 
-  test("a revoked session signs the device out", async () => {
+  test("a session ended on the server signs the device out", async () => {
     const store = memoryStore();
     const platform = identity({ store });
     const user = await signIn(platform);
     const states: (string | null)[] = [];
     platform.onAuthStateChanged((changed) => states.push(changed?.uid ?? null));
     await Promise.resolve();
-    server.app.identity.revokeSessions(user.uid);
+    server.app.identity.deleteIdentity(user.uid);
     now += 58 * minute;
     await expect(user.getIdToken()).rejects.toMatchObject({ code: "user-token-expired" });
     expect(platform.currentUser).toBeNull();

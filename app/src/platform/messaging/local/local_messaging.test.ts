@@ -24,6 +24,11 @@ beforeAll(async () => {
     timestamp: FieldValue.serverTimestamp(),
     forced: false,
   });
+  server.app.adminStore.set(`Visits/${pairDocumentId(bob.uid, alice.uid)}`, {
+    visited_user_id: alice.uid,
+    visited_by_user_id: bob.uid,
+    timestamp: FieldValue.serverTimestamp(),
+  });
 });
 afterEach(() => {
   for (const messaging of opened.splice(0)) messaging.close();
@@ -52,15 +57,20 @@ function installation(options: Partial<LocalMessagingOptions> = {}) {
   return messaging;
 }
 
-const bobPushes = (receiverToken: string, body: string) =>
+/** Bob announces his like or his visit to alice; each pushes once. */
+const bobPushes = (type: "like" | "visit", body: string) =>
   postPushRequest(
     { baseUrl: server.url, getIdToken: async () => bob.idToken },
-    { receiverToken, type: "like", body },
+    { receiverId: alice.uid, type, body },
   );
 
 /** Makes `token` alice's device token, as sign-in does. */
 const holdToken = (token: string) =>
-  server.app.adminStore.set(`Users/${alice.uid}`, { user_id: alice.uid, user_device_token: token });
+  server.app.adminStore.set(`PrivateUsers/${alice.uid}`, {
+    user_phone_number: "",
+    user_email: "",
+    user_device_token: token,
+  });
 
 const nextMessage = (messaging: LocalMessaging) =>
   new Promise<RemoteMessage>((resolve) => {
@@ -90,7 +100,7 @@ describe("the local messaging adapter", () => {
     const token = (await messaging.getToken()) ?? "";
     holdToken(token);
     const arrival = nextMessage(messaging);
-    expect(await bobPushes(token, "Bob, liked your profile")).toBe(true);
+    expect(await bobPushes("like", "Bob, liked your profile")).toBe(true);
     expect(await arrival).toEqual({
       messageId: expect.any(String),
       notification: { title: "Kumavi Dating", body: "Bob, liked your profile" },
@@ -120,31 +130,28 @@ describe("the local messaging adapter", () => {
     const notification = new Promise<void>((resolve) => {
       shown = resolve;
     });
-    expect(await bobPushes(token, "while hidden")).toBe(true);
+    expect(await bobPushes("visit", "while hidden")).toBe(true);
     await notification;
     expect(notified.map((m) => m.notification?.body)).toEqual(["while hidden"]);
     expect(heard).toEqual([]);
   });
 
-  it("subscribes to a topic through the server", async () => {
-    await expect(installation().subscribeToTopic("NOTIFY_USERS")).resolves.toBeUndefined();
+  it("subscribes its own device to a topic through the server, once its token is the person's", async () => {
+    const messaging = installation();
+    await expect(messaging.subscribeToTopic("NOTIFY_USERS")).rejects.toMatchObject({ code: "unavailable" });
+    holdToken((await messaging.getToken()) ?? "");
+    await expect(messaging.subscribeToTopic("NOTIFY_USERS")).resolves.toBeUndefined();
   });
 });
 
 describe("sendPushRequest", () => {
-  const bobsDevice = async () => {
-    const token = (await installation().getToken()) ?? "";
-    server.app.adminStore.set(`Users/${bob.uid}`, { user_id: bob.uid, user_device_token: token });
-    return token;
-  };
-
   it.each([
-    ["a person the sender never liked", bobsDevice],
-    ["an empty device token", async () => ""],
-  ])("answers false for %s", async (_case, receiverToken) => {
+    ["a person the sender never liked", () => bob.uid],
+    ["no receiver", () => ""],
+  ])("answers false for %s", async (_case, receiverId) => {
     const fromAlice = postPushRequest(
       { baseUrl: server.url, getIdToken: async () => alice.idToken },
-      { receiverToken: await receiverToken(), type: "like", body: "x" },
+      { receiverId: receiverId(), type: "like", body: "x" },
     );
     expect(await fromAlice).toBe(false);
   });
@@ -152,7 +159,7 @@ describe("sendPushRequest", () => {
   it("answers false when the server cannot be reached", async () => {
     const offline = postPushRequest(
       { baseUrl: "http://127.0.0.1:9", getIdToken: async () => bob.idToken },
-      { receiverToken: "t", type: "like", body: "x" },
+      { receiverId: "u1", type: "like", body: "x" },
     );
     expect(await offline).toBe(false);
   });

@@ -1,0 +1,52 @@
+import { AppError, denied, invalid, notFound } from "../errors.ts";
+import { buildPushMessage, type PushType } from "./payload.ts";
+import type { PushLimiter } from "./push_limits.ts";
+import { deliverableToken, mayNotify, type PushDirectory } from "./push_permission.ts";
+import type { PushSender } from "./push_sender.ts";
+
+/** Pushes on behalf of people: the server finds the receiver's device itself, so a copied token reaches no one. */
+export interface PushNotifier {
+  /**
+   * Announces `type` from `sender` to `receiver`'s device. Refused without the like, visit or match it
+   * announces or across a block (403), past the pair's allowance (429), and without a device (404).
+   */
+  notify(sender: string, receiver: string, type: PushType, body: string): Promise<"sent" | "queued">;
+  /** Subscribes the caller's own device (the token of their private record) to a topic. */
+  subscribe(uid: string, token: string, topic: string): Promise<void>;
+}
+
+const exhausted = (type: PushType) =>
+  new AppError(
+    "resource-exhausted",
+    type === "message"
+      ? "Too many message pushes to this person: wait a minute."
+      : `This ${type} was announced already: a ${type} pushes once.`,
+  );
+
+export function pushNotifier(
+  sender: PushSender,
+  directory: PushDirectory,
+  limiter: PushLimiter,
+): PushNotifier {
+  return {
+    async notify(from, to, type, body) {
+      if (from === to) throw invalid("You cannot notify yourself.");
+      if (!(await mayNotify(directory, from, to, type))) {
+        throw denied(
+          type === "message"
+            ? "Messages are announced only to a match."
+            : `A "${type}" push needs your ${type} of this person.`,
+        );
+      }
+      if (!limiter.take(from, to, type)) throw exhausted(type);
+      const token = await deliverableToken(directory, to);
+      if (!token) throw notFound("This person has no device to notify.");
+      return sender.send(token, buildPushMessage(type, body, from));
+    },
+    async subscribe(uid, token, topic) {
+      if ((await directory.tokenOf(uid)) !== token)
+        throw denied("Only this device's own token subscribes: store it in your private record first.");
+      await sender.subscribe(token, topic);
+    },
+  };
+}
