@@ -11,6 +11,7 @@ const world = new TestWorld({
   "Users/carol": profile("carol"),
   "Users/dave": profile("dave", { user_status: "hidden" }),
   "Users/mallory": profile("mallory", { user_status: "blocked" }),
+  "PrivateUsers/alice": { user_phone_number: "+525500000001", user_email: "", user_device_token: "t-alice" },
   "Likes/bob_alice": {
     liked_user_id: "alice",
     liked_by_user_id: "bob",
@@ -73,6 +74,7 @@ const like = (by: string, user: string, forced = false) => ({
 });
 
 const policy = createAccessPolicy(world);
+const privateFilter = (field: string) => ({ user_status: "active", [field]: "+525500000001" });
 const as = (uid: string | null): Caller => ({ uid });
 
 type Case = [name: string, caller: string | null, request: AccessRequest];
@@ -225,6 +227,129 @@ describe("Users", () => {
     ],
     ["deleting a profile", "alice", world.delete("Users/alice")],
   ]);
+});
+
+describe("Users: private keys and server times", () => {
+  expectAllowed([
+    ["stamping one's last activity", "alice", world.update("Users/alice", { user_last_active: now })],
+  ]);
+  const in2099 = Timestamp.fromDate(new Date("2099-01-01"));
+  // Each refused for its own reason, not for another fault of the request.
+  it.each<[name: string, caller: string, request: AccessRequest, reason: RegExp]>([
+    [
+      "finding a person by phone number",
+      "alice",
+      world.query("Users", privateFilter("user_phone_number")),
+      /cannot name/,
+    ],
+    ["finding a person by e-mail", "alice", world.query("Users", privateFilter("user_email")), /cannot name/],
+    [
+      "finding a person by device token",
+      "alice",
+      world.query("Users", privateFilter("user_device_token")),
+      /cannot name/,
+    ],
+    [
+      "sign-up with the phone number in the profile",
+      "newbie",
+      world.set("Users/newbie", profile("newbie", { user_phone_number: "+525500000009" })),
+      /only the keys/,
+    ],
+    [
+      "storing a device token in the profile",
+      "alice",
+      world.update("Users/alice", { user_device_token: "t-alice" }),
+      /only the keys/,
+    ],
+    ...(["user_reg_date", "user_last_login", "user_last_active"] as const).flatMap(
+      (key): [string, string, AccessRequest, RegExp][] => [
+        [
+          `sign-up with ${key} in 2099`,
+          "newbie",
+          world.set("Users/newbie", profile("newbie", { [key]: in2099 })),
+          /server's time/,
+        ],
+        [`moving ${key} to 2099`, "alice", world.update("Users/alice", { [key]: in2099 }), /server's time/],
+      ],
+    ),
+  ])("refuses %s", (_name, caller, request, reason) => {
+    expect(policy.authorize(as(caller), request)).toMatch(reason);
+  });
+});
+
+describe("PrivateUsers", () => {
+  const record = (phone: string, token = "t-1") => ({
+    user_phone_number: phone,
+    user_email: "",
+    user_device_token: token,
+  });
+  const withPhone = (uid: string, phoneNumber: string): Caller => ({ uid, phoneNumber });
+  const cases: [name: string, caller: Caller, request: AccessRequest, allowed: boolean][] = [
+    ["the owner reads it", withPhone("alice", "+525500000001"), world.read("PrivateUsers/alice"), true],
+    [
+      "the owner stores a new device token",
+      withPhone("alice", "+525500000001"),
+      world.update("PrivateUsers/alice", { user_device_token: "t-2" }),
+      true,
+    ],
+    [
+      "sign-up with the verified phone number",
+      withPhone("newbie", "+525500000002"),
+      world.set("PrivateUsers/newbie", record("+525500000002")),
+      true,
+    ],
+    ["another person reads it", withPhone("bob", "+5255"), world.read("PrivateUsers/alice"), false],
+    ["another person's missing record", withPhone("bob", "+5255"), world.read("PrivateUsers/newbie"), false],
+    ["listing private records", withPhone("alice", "+525500000001"), world.query("PrivateUsers"), false],
+    [
+      "finding a record by phone number",
+      withPhone("alice", "+525500000001"),
+      world.query("PrivateUsers", { user_phone_number: "+525500000001" }),
+      false,
+    ],
+    [
+      "sign-up with another person's phone number",
+      withPhone("newbie", "+525500000002"),
+      world.set("PrivateUsers/newbie", record("+525500000001")),
+      false,
+    ],
+    [
+      "creating another person's record",
+      withPhone("bob", "+525500000002"),
+      world.set("PrivateUsers/newbie", record("+525500000002")),
+      false,
+    ],
+    [
+      "taking over another person's device token",
+      withPhone("bob", "+5255"),
+      world.update("PrivateUsers/alice", { user_device_token: "t-bob" }),
+      false,
+    ],
+    [
+      "changing one's phone number",
+      withPhone("alice", "+525500000001"),
+      world.update("PrivateUsers/alice", { user_phone_number: "+525500000009" }),
+      false,
+    ],
+    [
+      "a key beside the three",
+      withPhone("alice", "+525500000001"),
+      world.update("PrivateUsers/alice", { user_status: "active" }),
+      false,
+    ],
+    [
+      "a device token that is no text",
+      withPhone("alice", "+525500000001"),
+      world.update("PrivateUsers/alice", { user_device_token: 7 }),
+      false,
+    ],
+    ["deleting one's record", withPhone("alice", "+525500000001"), world.delete("PrivateUsers/alice"), false],
+  ];
+  it.each(cases)("%s", (_name, caller, request, allowed) => {
+    const refusal = policy.authorize(caller, request);
+    if (allowed) expect(refusal).toBeNull();
+    else expect(refusal).toEqual(expect.any(String));
+  });
 });
 
 describe("Likes, Dislikes and Visits", () => {

@@ -43,6 +43,14 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
   const isBlocked = (uid: string) =>
     stringOf(reader.get(`Users/${uid}`)?.fields ?? null, "user_status") === "blocked";
 
+  const contextOf = (uid: string, caller: Caller, match: Match, committed = reader): RuleContext => ({
+    uid,
+    phoneNumber: caller.phoneNumber ?? "",
+    params: match.params,
+    reader,
+    committed,
+  });
+
   function judgeDocument(
     caller: Caller,
     path: string,
@@ -58,7 +66,7 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
     // A blocked account is shut out: it reads only its own profile and the operators' settings.
     const stillOpen = reading && (path === `Users/${caller.uid}` || match.rule.collection === "AppInfo");
     if (!stillOpen && isBlocked(caller.uid)) return "This account is blocked.";
-    return judge(match.rule, { uid: caller.uid, params: match.params, reader, committed }, id);
+    return judge(match.rule, contextOf(caller.uid, caller, match, committed), id);
   }
 
   return {
@@ -74,10 +82,7 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
           if (!match?.rule.list) return refusedPath(request.query.collection);
           if (caller.uid === null) return "Sign in first.";
           if (isBlocked(caller.uid)) return "This account is blocked.";
-          return match.rule.list(
-            { uid: caller.uid, params: match.params, reader, committed: reader },
-            request.query,
-          );
+          return match.rule.list(contextOf(caller.uid, caller, match), request.query);
         }
         case "write":
           return judgeDocument(caller, request.write.path, false, request.committed, (rule, ctx, id) =>

@@ -11,6 +11,8 @@ export interface StoreReader {
 export interface RuleContext {
   /** The verified, signed-in caller. */
   uid: string;
+  /** The caller's verified phone number; "" when the account has none. */
+  phoneNumber: string;
   /** Values of the variable segments of the collection path ("{owner}" → "u1"). */
   params: Record<string, string>;
   reader: StoreReader;

@@ -33,17 +33,14 @@ export function profile(uid: string, overrides: DocumentData = {}): DocumentData
     user_favorite_videogame: "",
     user_favorite_anime: "",
     user_favorite_music: "",
-    user_phone_number: "+525500000000",
-    user_email: "",
     user_status: "active",
     user_level: "user",
     user_geo_point: { geopoint: new GeoPoint(19.43, -99.13), geohash: "9g3w81pez" },
     user_country: "Mexico",
     user_locality: "Mexico City",
-    user_last_login: Timestamp.now(),
-    user_last_active: Timestamp.now(),
-    user_reg_date: Timestamp.now(),
-    user_device_token: `token-${uid}`,
+    user_last_login: now,
+    user_last_active: now,
+    user_reg_date: now,
     user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
     ...overrides,
   };
@@ -94,7 +91,7 @@ export class TestWorld implements StoreReader {
   private readonly docs = new Map<string, DocumentData>();
 
   constructor(docs: Record<string, DocumentData>) {
-    for (const [path, data] of Object.entries(docs)) this.docs.set(path, data);
+    for (const [path, data] of Object.entries(docs)) this.docs.set(path, applyChanges({}, data));
   }
 
   get(path: string): WireDocument | null {

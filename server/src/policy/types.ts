@@ -4,7 +4,10 @@ import type { StoreReader } from "./rule.ts";
 /** Who is asking: a verified signed-in person, or an anonymous caller (uid null). */
 export interface Caller {
   uid: string | null;
+  /** The phone number the identity service verified; absent when the account has none. */
   phoneNumber?: string;
+  /** The sign-in (one device's) that the ID token belongs to, where the identity service keeps them. */
+  sessionId?: string;
 }
 
 export const anonymousCaller: Caller = { uid: null };

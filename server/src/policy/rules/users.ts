@@ -1,10 +1,11 @@
-import type { WireFields } from "@kumavi/protocol";
-import { filtersEqual, hasOnlyKeys, sameValue, stringOf } from "../fields.ts";
+import type { WireFields, WireQuery, WireWrite } from "@kumavi/protocol";
+import { changedKeys, filtersEqual, hasOnlyKeys, sameValue, stringOf, writesServerTime } from "../fields.ts";
 import { checkProfile } from "../profile_checks.ts";
 import { type CollectionRule, type Denial, unless } from "../rule.ts";
 import { counterRaise, rejectionsCount } from "./counters.ts";
+import { privateUserKeys } from "./private_users.ts";
 
-/** The keys sign-up writes. */
+/** The keys sign-up writes; the phone number, e-mail and device token go to the private record. */
 const signUpKeys = [
   "user_id",
   "user_photo_link",
@@ -18,8 +19,6 @@ const signUpKeys = [
   "user_favorite_videogame",
   "user_favorite_anime",
   "user_favorite_music",
-  "user_phone_number",
-  "user_email",
   "user_status",
   "user_level",
   "user_geo_point",
@@ -28,7 +27,6 @@ const signUpKeys = [
   "user_last_login",
   "user_last_active",
   "user_reg_date",
-  "user_device_token",
   "user_settings",
 ] as const;
 
@@ -46,6 +44,23 @@ const protectedKeys = ["user_id", "user_level", "user_is_verified", "user_total_
 
 /** The statuses a person may give themself; "blocked" is the operators' alone. */
 const ownStatuses = ["active", "hidden"];
+
+/** Times that only the server's clock sets, whenever they are written. */
+const serverTimes = ["user_reg_date", "user_last_login", "user_last_active"];
+
+function serverTimesOnly(write: WireWrite, before: WireFields, after: WireFields): Denial {
+  const written = changedKeys(before, after).filter((key) => serverTimes.includes(key));
+  return unless(
+    written.every((key) => writesServerTime(write, key)),
+    `${serverTimes.join(", ")} are written only with the server's time.`,
+  );
+}
+
+/** A query that filters or orders by a private key would find people by their phone number or token. */
+function namesPrivateKey(query: WireQuery): boolean {
+  const named = [...query.filters.map((f) => f.field), ...query.orderBy.map((o) => o.field)];
+  return named.some((field) => (privateUserKeys as readonly string[]).includes(field.split(".")[0]));
+}
 
 function ownUpdate(before: WireFields, after: WireFields): Denial {
   return (
@@ -67,16 +82,23 @@ export const usersRule: CollectionRule = {
   // all show other people, hidden ones included. Listing is limited to active profiles.
   get: () => null,
   list: (_ctx, query) =>
-    unless(filtersEqual(query, "user_status", "active"), 'A query on "Users" must ask for active profiles.'),
-  create: (ctx, id, after) =>
+    unless(
+      filtersEqual(query, "user_status", "active"),
+      'A query on "Users" must ask for active profiles.',
+    ) ?? unless(!namesPrivateKey(query), `A query on "Users" cannot name ${privateUserKeys.join(", ")}.`),
+  create: (ctx, id, after, write) =>
     unless(id === ctx.uid, "A person creates only their own profile.") ??
     unless(hasOnlyKeys(after, signUpKeys), "A new profile holds only the keys of sign-up.") ??
     unless(stringOf(after, "user_id") === id, '"user_id" must be the document id.') ??
     unless(stringOf(after, "user_status") === "active", 'A new profile is "active".') ??
     unless(stringOf(after, "user_level") === "user", 'A new profile has "user_level" "user".') ??
+    serverTimesOnly(write, {}, after) ??
     checkProfile(ctx, id, null, after),
-  update: (ctx, id, before, after) =>
+  update: (ctx, id, before, after, write) =>
     id === ctx.uid
-      ? (ownUpdate(before, after) ?? checkProfile(ctx, id, before, after) ?? rejectionsCount(ctx, after))
+      ? (ownUpdate(before, after) ??
+        serverTimesOnly(write, before, after) ??
+        checkProfile(ctx, id, before, after) ??
+        rejectionsCount(ctx, after))
       : counterRaise(ctx, id, before, after),
 };
