@@ -21,13 +21,16 @@ export function integerOf(fields: WireFields, key: string): number | undefined {
   return value && "integerValue" in value ? Number(value.integerValue) : undefined;
 }
 
-/** The finite number (integer or real) stored under `key`; undefined otherwise. */
+/** The value as a finite number when it is an integer or a real number; undefined otherwise. */
+export function numberIn(value: WireValue): number | undefined {
+  if ("integerValue" in value) return Number(value.integerValue);
+  return "doubleValue" in value && typeof value.doubleValue === "number" ? value.doubleValue : undefined;
+}
+
+/** The number (integer or real) stored under `key`; undefined when absent or of another type. */
 export function numberOf(fields: WireFields, key: string): number | undefined {
   const value = ownValue(fields, key);
-  if (value && "integerValue" in value) return Number(value.integerValue);
-  return value && "doubleValue" in value && typeof value.doubleValue === "number"
-    ? value.doubleValue
-    : undefined;
+  return value && numberIn(value);
 }
 
 export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {

@@ -2,7 +2,7 @@ import type { WireFields, WireValue } from "@kumavi/protocol";
 import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { downloadAddress, pathOfDownloadAddress } from "../storage/download_address.ts";
 import { parseObjectPath } from "../storage/object_path.ts";
-import { changedKeys, integerOf, numberOf, ownValue } from "./fields.ts";
+import { changedKeys, integerOf, numberIn, numberOf, ownValue } from "./fields.ts";
 import { type Denial, type RuleContext, unless } from "./rule.ts";
 
 /** Keys without which the profile cannot be read as a person's record. */
@@ -21,16 +21,16 @@ const requiredKeys = [
   "user_last_login",
 ];
 
-export const maxNameLength = 100;
-export const maxTextLength = 100;
-export const maxBioLength = 1000;
-export const maxGallerySlots = 9;
-export const minimumAge = 18;
-export const maximumAge = 100;
+const maxNameLength = 100;
+const maxTextLength = 100;
+const maxBioLength = 1000;
+const maxGallerySlots = 9;
+const minimumAge = 18;
+const maximumAge = 100;
 /** The earliest birthday the sign-up wheels offer. */
-export const earliestBirthYear = 1920;
+const earliestBirthYear = 1920;
 /** Used when the operators' settings name no distance bound. */
-export const defaultMaxDistanceKm = 200;
+const defaultMaxDistanceKm = 200;
 
 const genders = ["Male", "Female"];
 const showMeValues = ["men", "women", "everyone"];
@@ -167,13 +167,7 @@ const settingChecks: Record<string, (value: WireValue | undefined, checked: Chec
   user_max_age: age("user_max_age"),
   user_max_distance: (value, { ctx }) => {
     const bound = maxDistanceKm(ctx);
-    const km =
-      value &&
-      ("integerValue" in value
-        ? Number(value.integerValue)
-        : "doubleValue" in value
-          ? value.doubleValue
-          : null);
+    const km = value && numberIn(value);
     return unless(
       typeof km === "number" && km >= 0 && km <= bound,
       `"user_settings.user_max_distance" must be a number of kilometres from 0 to ${bound}.`,
@@ -243,7 +237,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Whole years from the birthday to `today`, by month and then by day. */
-export function ageOn(today: Date, year: number, month: number, day: number): number {
+function ageOn(today: Date, year: number, month: number, day: number): number {
   const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()];
   return y - year - (m < month || (m === month && d < day) ? 1 : 0);
 }
