@@ -102,4 +102,14 @@ export type ServerMessage =
   /** Answer to "auth". */
   | { type: "auth"; ok: boolean; uid: string | null; message?: string };
 
+/** Why the server closes a listen or push socket (besides 1009, a message over the size limit). */
+export const socketCloseCodes = {
+  /** The session the connection signed in with has ended; a new connection starts without it. */
+  sessionEnded: 4001,
+  /** The client read too slowly and its backlog passed the bound; it may connect again. */
+  tooSlow: 4008,
+  /** The person or address holds too many connections; this one is refused. */
+  tooManyConnections: 4029,
+} as const;
+
 export type { WireFilter };

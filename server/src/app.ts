@@ -11,6 +11,7 @@ import { legalPagesPlugin } from "./legal/plugin.ts";
 import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
+import { rateLimitPlugin } from "./rate_limit_plugin.ts";
 import { restPlugin } from "./rest/plugin.ts";
 import { seedPlugin } from "./seed/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
@@ -46,6 +47,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   });
 
   // After the error handler, so that the plugins' routes answer through it.
+  await app.register(rateLimitPlugin);
   if (config.firebase) {
     // The app reaches Firebase itself; the server keeps the REST backend and the push sender.
     const { firebasePlugin } = await import("./firebase/firebase_plugin.ts");
@@ -56,7 +58,8 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(identityPlugin);
   await app.register(policyPlugin);
   // One WebSocket server for the whole app: the store's listeners and the push relay share it.
-  await app.register(fastifyWebsocket);
+  // The app's own messages are a few kilobytes (an ID token, a query).
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(storePlugin);
   await app.register(pushPlugin);
   await app.register(storagePlugin);

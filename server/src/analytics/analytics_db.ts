@@ -2,8 +2,8 @@ import Database from "better-sqlite3";
 
 export type EventParams = Record<string, string | number | boolean>;
 
-/** The append-only event log: when, whose (uid or none), which event, its parameters. */
-export function openAnalyticsDb(file: string) {
+/** The event log: when, whose (uid or none), which event, its parameters; the newest `kept` events stay. */
+export function openAnalyticsDb(file: string, kept: number) {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.exec(`CREATE TABLE IF NOT EXISTS events (
@@ -14,11 +14,14 @@ export function openAnalyticsDb(file: string) {
     params TEXT NOT NULL
   )`);
   const insert = db.prepare("INSERT INTO events (at, uid, name, params) VALUES (?, ?, ?, ?)");
+  // Ids follow one another, so those more than `kept` below the newest are the older events.
+  const dropOlder = db.prepare<[number | bigint]>("DELETE FROM events WHERE id <= ?");
   return {
     db,
-    record(at: number, uid: string | null, name: string, params: EventParams): void {
-      insert.run(at, uid, name, JSON.stringify(params));
-    },
+    record: db.transaction((at: number, uid: string | null, name: string, params: EventParams) => {
+      const { lastInsertRowid } = insert.run(at, uid, name, JSON.stringify(params));
+      dropOlder.run(BigInt(lastInsertRowid) - BigInt(kept));
+    }),
   };
 }
 

@@ -41,7 +41,10 @@ const eventBody = Type.Union([
 /** The analytics sink: `POST /analytics/v1/events` appends one event to `<dataDir>/analytics.db`. */
 export const analyticsPlugin = fp(
   async (app) => {
-    const db = openAnalyticsDb(path.join(app.config.dataDir, "analytics.db"));
+    const db = openAnalyticsDb(
+      path.join(app.config.dataDir, "analytics.db"),
+      app.config.limits.analyticsEventsKept,
+    );
     app.addHook("onClose", async () => db.db.close());
 
     app.post<{ Body: Static<typeof eventBody> }>(

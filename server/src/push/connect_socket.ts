@@ -1,11 +1,13 @@
 import type {} from "@fastify/websocket";
-import type { PushClientMessage, PushServerMessage } from "@kumavi/protocol";
+import { type PushClientMessage, type PushServerMessage, socketCloseCodes } from "@kumavi/protocol";
 import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import type { FastifyPluginAsync } from "fastify";
 import type { WebSocket } from "ws";
+import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
 import type { InstallationsDb } from "./installations_db.ts";
-import type { PushRelay } from "./relay.ts";
+import { storeDirectory } from "./push_permission.ts";
+import type { PushRelay, PushSocket } from "./relay.ts";
 
 export interface ConnectSocketOptions {
   relay: PushRelay;
@@ -26,8 +28,6 @@ const registerWithinMs = 10_000;
 /** Connections are pinged this often; one that has not answered the previous ping is dropped. */
 const heartbeatMs = 30_000;
 
-const sendMessage = (socket: WebSocket, message: PushServerMessage) => socket.send(JSON.stringify(message));
-
 function parse(data: unknown): PushClientMessage | null {
   try {
     const message: unknown = JSON.parse(String(data));
@@ -37,12 +37,18 @@ function parse(data: unknown): PushClientMessage | null {
   }
 }
 
-/** `/push/v1/connect`: an installation registers (or proves its token again) and receives its pushes. */
+/**
+ * `/push/v1/connect`: an installation registers (or proves its token again) and receives its pushes.
+ * When a person's session ends, the connections of the installation their private document names close.
+ */
 export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
   app,
   { relay, installations, clock },
 ) => {
+  const { limits } = app.config;
   const alive = new WeakSet<WebSocket>();
+  const byAddress = new ConnectionGroups<WebSocket>();
+  const byToken = new ConnectionGroups<WebSocket>();
   const open = new Set<WebSocket>();
   const heartbeat = setInterval(() => {
     for (const socket of open) {
@@ -53,13 +59,35 @@ export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
     relay.prune();
   }, heartbeatMs);
   heartbeat.unref();
+
+  const directory = storeDirectory(() => app.store);
+  const stopHearing = app.identity.onSessionEnded(({ uid }) => {
+    void directory.tokenOf(uid).then((token) => {
+      if (token === null) return;
+      for (const socket of byToken.members(token))
+        socket.close(socketCloseCodes.sessionEnded, "The session ended: pushes for it stop.");
+    });
+  });
   app.addHook("onClose", async () => {
+    stopHearing();
     clearInterval(heartbeat);
     for (const socket of open) socket.close(1001, "server shutting down");
   });
 
-  app.get("/push/v1/connect", { websocket: true }, (socket) => {
+  app.get("/push/v1/connect", { websocket: true }, (socket, request) => {
+    const address = request.ip;
+    if (!byAddress.join(address, socket, limits.anonymousConnectionsPerAddress)) {
+      socket.close(
+        socketCloseCodes.tooManyConnections,
+        `Too many push connections from this address: at most ${limits.anonymousConnectionsPerAddress}.`,
+      );
+      return;
+    }
     let token: string | null = null;
+    const pushSocket: PushSocket = {
+      send: (text) => sendWithinBacklog(socket, text, limits.socketBufferBytes),
+    };
+    const send = (message: PushServerMessage) => pushSocket.send(JSON.stringify(message));
     open.add(socket);
     alive.add(socket);
     socket.on("pong", () => alive.add(socket));
@@ -68,23 +96,26 @@ export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
     socket.on("message", (data) => {
       const message = parse(data);
       if (!message || token !== null) {
-        sendMessage(socket, {
-          type: "error",
-          message: 'Send one {"type": "register", "installation"} message.',
-        });
+        send({ type: "error", message: 'Send one {"type": "register", "installation"} message.' });
         return;
       }
       clearTimeout(deadline);
       const installation = installations.register(message.installation, clock());
+      if (installation.token !== message.installation?.token)
+        installations.keepAtMost(limits.pushInstallationsKept);
       token = installation.token;
-      sendMessage(socket, { type: "registered", installation });
-      relay.attach(token, socket);
+      byToken.join(token, socket, Number.POSITIVE_INFINITY);
+      send({ type: "registered", installation });
+      relay.attach(token, pushSocket);
     });
 
     socket.on("close", () => {
       clearTimeout(deadline);
       open.delete(socket);
-      if (token !== null) relay.detach(token, socket);
+      byAddress.leave(address, socket);
+      if (token === null) return;
+      byToken.leave(token, socket);
+      relay.detach(token, pushSocket);
     });
   });
 };

@@ -23,6 +23,7 @@ export function openInstallationsDb(file: string) {
       topic TEXT NOT NULL,
       PRIMARY KEY (token, topic)
     );
+    CREATE INDEX IF NOT EXISTS installations_by_last_seen ON installations (last_seen_at);
   `);
   const insert = db.prepare("INSERT INTO installations VALUES (?, ?, ?, ?)");
   const find = db.prepare<[string], { secret_hash: Buffer }>(
@@ -30,6 +31,10 @@ export function openInstallationsDb(file: string) {
   );
   const touch = db.prepare("UPDATE installations SET last_seen_at = ? WHERE token = ?");
   const subscribe = db.prepare("INSERT OR IGNORE INTO topic_subscriptions VALUES (?, ?)");
+  const oldest = "SELECT token FROM installations ORDER BY last_seen_at LIMIT ?";
+  const dropOldestSubscriptions = db.prepare(`DELETE FROM topic_subscriptions WHERE token IN (${oldest})`);
+  const dropOldest = db.prepare(`DELETE FROM installations WHERE token IN (${oldest})`);
+  let installationCount = (db.prepare("SELECT count(*) AS n FROM installations").get() as { n: number }).n;
 
   return {
     db,
@@ -45,8 +50,15 @@ export function openInstallationsDb(file: string) {
         secret: randomBytes(32).toString("base64url"),
       };
       insert.run(issued.token, sha256(issued.secret), now, now);
+      installationCount++;
       return issued;
     },
+    /** Forgets the installations seen longest ago, with their topics, until at most `kept` remain. */
+    keepAtMost: db.transaction((kept: number) => {
+      if (installationCount <= kept) return;
+      dropOldestSubscriptions.run(installationCount - kept);
+      installationCount -= dropOldest.run(installationCount - kept).changes;
+    }),
     isKnown: (token: string) => find.get(token) !== undefined,
     subscribe(token: string, topic: string): void {
       subscribe.run(token, topic);

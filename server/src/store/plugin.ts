@@ -22,7 +22,7 @@ export const storePlugin = fp(
   {
     name: "kumavi-store",
     dependencies: ["@fastify/websocket"],
-    decorators: { fastify: ["config", "resolveCaller", "policy"] },
+    decorators: { fastify: ["config", "resolveCaller", "policy", "identity"] },
   },
 );
 

@@ -33,6 +33,11 @@ const CommitBody = Type.Object({
   ),
 });
 
+// Bodies past these answer 413 "payload-too-large". A commit holds the largest document (1 MiB) with room
+// for its encoding; reads are a path or a query.
+const readBodyLimit = 64 * 1024;
+const commitBodyLimit = 2 * 1024 * 1024;
+
 async function callerOf(request: FastifyRequest) {
   return request.server.resolveCaller(bearerToken(request));
 }
@@ -43,7 +48,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof GetBody> }>(
     "/store/v1/get",
-    { schema: { body: GetBody } },
+    { schema: { body: GetBody }, bodyLimit: readBodyLimit },
     async (request) => {
       const caller = await callerOf(request);
       const document = store.get(request.body.path);
@@ -55,7 +60,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof QueryBody> }>(
     "/store/v1/query",
-    { schema: { body: QueryBody } },
+    { schema: { body: QueryBody }, bodyLimit: readBodyLimit },
     async (request, reply) => {
       const caller = await callerOf(request);
       const query = store.compile(request.body.query);
@@ -69,7 +74,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof CommitBody> }>(
     "/store/v1/commit",
-    { schema: { body: CommitBody } },
+    { schema: { body: CommitBody }, bodyLimit: commitBodyLimit },
     async (request) => {
       const caller = await callerOf(request);
       return store.commit(request.body.writes, (write: WireWrite, before, after, committed) =>

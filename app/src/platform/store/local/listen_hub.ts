@@ -29,6 +29,12 @@ export class ListenHub implements TargetContext {
         for (const target of this.targets.values()) target.connectionLost();
       },
       message: (message) => this.receive(message),
+      refused: (message) => {
+        const error = new FirestoreError("resource-exhausted", message);
+        const targets = [...this.targets.values()];
+        this.targets.clear();
+        for (const target of targets) target.fail(error);
+      },
     });
   }
 

@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from "@kumavi/protocol";
+import { type ClientMessage, type ServerMessage, socketCloseCodes } from "@kumavi/protocol";
 import type { StoreAuthTokenProvider } from "../types";
 import { type SocketLike, webSocketConstructor } from "./web_socket";
 
@@ -8,6 +8,8 @@ export interface ListenSocketHandlers {
   message(message: ServerMessage): void;
   /** The connection dropped; a new one is on its way. */
   lost(): void;
+  /** The server refused the connection (too many of them): the socket has stopped. */
+  refused(message: string): void;
 }
 
 const firstRetryMs = 250;
@@ -82,7 +84,7 @@ export class ListenSocket {
     this.socket = socket;
     socket.addEventListener("open", () => void this.sendAuth(socket));
     socket.addEventListener("message", (event) => this.receive(socket, event.data));
-    socket.addEventListener("close", () => this.closed(socket));
+    socket.addEventListener("close", (event) => this.closed(socket, event));
     // A failed connection is followed by "close", which schedules the retry.
     socket.addEventListener("error", () => undefined);
   }
@@ -129,10 +131,16 @@ export class ListenSocket {
     for (const item of held) socket.send(JSON.stringify(item));
   }
 
-  private closed(socket: SocketLike): void {
+  private closed(socket: SocketLike, { code, reason }: { code: number; reason: string }): void {
     if (socket !== this.socket) return;
     this.reset();
     if (!this.running) return;
+    if (code === socketCloseCodes.tooManyConnections) {
+      this.running = false;
+      this.handlers.refused(reason);
+      return;
+    }
+    // A reader dropped as too slow, or a session that ended, reconnects like after any other drop.
     this.handlers.lost();
     const delay = Math.min(longestRetryMs, firstRetryMs * 2 ** this.attempt) * (0.5 + Math.random() / 2);
     this.attempt++;

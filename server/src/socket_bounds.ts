@@ -1,0 +1,42 @@
+import { socketCloseCodes } from "@kumavi/protocol";
+import type { WebSocket } from "ws";
+
+/** Open connections grouped by who holds them (a person, an address), each group up to a bound. */
+export class ConnectionGroups<T> {
+  private readonly groups = new Map<string, Set<T>>();
+
+  /** Adds `member` to the group of `key`; false, and nothing added, when the group already holds `max`. */
+  join(key: string, member: T, max: number): boolean {
+    const group = this.groups.get(key) ?? new Set<T>();
+    if (group.has(member)) return true;
+    if (group.size >= max) return false;
+    this.groups.set(key, group.add(member));
+    return true;
+  }
+
+  leave(key: string, member: T): void {
+    const group = this.groups.get(key);
+    group?.delete(member);
+    if (group?.size === 0) this.groups.delete(key);
+  }
+
+  /** A copy, so that members may leave while it is walked. */
+  members(key: string): T[] {
+    return [...(this.groups.get(key) ?? [])];
+  }
+}
+
+/**
+ * Sends `text` unless the socket is closing; a reader whose backlog then passes `maxBuffered` bytes is
+ * closed as too slow. Answers whether the socket is still open.
+ */
+export function sendWithinBacklog(socket: WebSocket, text: string, maxBuffered: number): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  socket.send(text);
+  if (socket.bufferedAmount <= maxBuffered) return true;
+  socket.close(
+    socketCloseCodes.tooSlow,
+    `Too slow: more than ${Math.round(maxBuffered / 1024)} KiB waited to be read.`,
+  );
+  return false;
+}
