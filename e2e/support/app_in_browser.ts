@@ -1,9 +1,10 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { ServerConfig } from "../../server/src/config.ts";
 import type { TestServer } from "../../server/test/test_server.ts";
 import { startAppServer } from "./app_server.ts";
 import { launchBrowser, openPhone, type PhonePage } from "./browser.ts";
+import { takePolicyViolations } from "./policy_violations.ts";
 
 export interface AppInBrowser {
   readonly server: TestServer;
@@ -17,6 +18,10 @@ export function useAppInBrowser(overrides: Partial<ServerConfig> = {}): AppInBro
   beforeAll(async () => {
     server = await startAppServer(overrides);
     browser = await launchBrowser();
+  });
+  // The app runs under the server's content security policy: any violation fails the test.
+  afterEach(() => {
+    expect(takePolicyViolations()).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

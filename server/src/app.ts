@@ -13,6 +13,7 @@ import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
 import { rateLimitPlugin } from "./rate_limit_plugin.ts";
 import { restPlugin } from "./rest/plugin.ts";
+import { securityHeadersPlugin } from "./security_headers.ts";
 import { seedPlugin } from "./seed/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 import { storePlugin } from "./store/plugin.ts";
@@ -47,6 +48,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   });
 
   // After the error handler, so that the plugins' routes answer through it.
+  await app.register(securityHeadersPlugin);
   await app.register(rateLimitPlugin);
   if (config.firebase) {
     // The app reaches Firebase itself; the server keeps the REST backend and the push sender.
