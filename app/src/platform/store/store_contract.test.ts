@@ -73,6 +73,22 @@ let partnerSeq = 0;
 const freshPartner = () => `partner${String(partnerSeq++).padStart(4, "0")}`;
 const summary = (partner: string, fields: DocumentData = {}) => ({ user_id: partner, ...fields });
 
+/** A profile the access rules accept from its owner: the document the counter tests change. */
+const ownProfile = (uid: string): DocumentData => ({
+  user_id: uid,
+  user_photo_link: `/storage/v1/o/${encodeURIComponent(`uploads/users/profiles/${uid}/${uid}1`)}?token=t`,
+  user_fullname: "Ana Ruiz",
+  user_gender: "Female",
+  user_birth_day: 14,
+  user_birth_month: 2,
+  user_birth_year: 2000,
+  user_status: "active",
+  user_level: "user",
+  user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: "7zzzzzzzz" },
+  user_last_login: serverTimestamp(),
+  user_reg_date: serverTimestamp(),
+});
+
 async function putSummaries(store: Firestore, owner: SignedIn, rows: DocumentData[]): Promise<string[]> {
   const ids = rows.map(() => freshPartner());
   const batch = writeBatch(store);
@@ -372,11 +388,7 @@ describe("transforms, batches and transactions", () => {
   let owner: SignedIn;
   beforeAll(async () => {
     owner = await signInWithPhone(server.url, freshPhone());
-    await setDoc(doc(client(owner), "Users", owner.uid), {
-      user_id: owner.uid,
-      user_status: "active",
-      user_level: "user",
-    });
+    await setDoc(doc(client(owner), "Users", owner.uid), ownProfile(owner.uid));
   });
   const counter = (store: Firestore) => doc(store, "Users", owner.uid);
   const count = async () =>
@@ -643,11 +655,7 @@ test("acknowledged writes survive a crash of the server", { timeout: 90_000 }, a
       await setDoc(doc(conversations(store, owner), id), summary(id, { last_message: i }));
       written.push(id);
     }
-    await setDoc(doc(store, "Users", owner.uid), {
-      user_id: owner.uid,
-      user_status: "active",
-      user_level: "user",
-    });
+    await setDoc(doc(store, "Users", owner.uid), ownProfile(owner.uid));
     for (let i = 0; i < 20; i++)
       await updateDoc(doc(store, "Users", owner.uid), { user_total_disliked: increment(1) });
     await crash(serverProcess);
