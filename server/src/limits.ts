@@ -23,7 +23,7 @@ export const defaultLimits: Limits = {
   ratesPerMinute: {
     "POST /store/v1/commit": 600,
     "POST /analytics/v1/events": 120,
-    "GET /push/v1/connect": 60,
+    "GET /push/v1/connect": 120,
     "POST /app/api/push/topics": 30,
     "POST /storage/v1/upload": 30,
     "POST /app/api/flags": 30,

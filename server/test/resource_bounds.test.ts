@@ -321,4 +321,22 @@ describe("an ended session ends its connections at once", () => {
       }
     }
   });
+
+  test("signing out closes the push connection of the installation the person's private document names", async () => {
+    const person = await signInWithPhone(server.url, freshPhone());
+    const push = await new SocketClient<PushServerMessage>(server.url, "/push/v1/connect").open();
+    push.send({ type: "register", installation: null });
+    const [registered] = await push.until((m) => m.length === 1);
+    if (registered.type !== "registered") throw new Error("not registered");
+    server.app.adminStore.set(`PrivateUsers/${person.uid}`, {
+      user_phone_number: "",
+      user_email: "",
+      user_device_token: registered.installation.token,
+    });
+    expect((await signOut(person)).status).toBe(204);
+    expect(await push.closed).toEqual({
+      code: socketCloseCodes.sessionEnded,
+      reason: "The session ended: pushes for it stop.",
+    });
+  });
 });
