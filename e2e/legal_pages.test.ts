@@ -1,0 +1,71 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { legalPageAddresses } from "../server/src/legal/legal_documents.ts";
+import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
+import { useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone } from "./support/browser.ts";
+import { screenshot } from "./support/screenshots.ts";
+
+const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
+
+const links = [
+  { name: "Terms of Service", heading: "Kumavi Dating: Terms of Service", address: legalPageAddresses.terms },
+  { name: "Privacy Policy", heading: "Kumavi Dating: Privacy Policy", address: legalPageAddresses.privacy },
+];
+
+/** Taps each legal link of the screen: each opens its page of the server, readable, in a new tab. */
+async function expectLegalLinksOpen(context: BrowserContext, page: Page, screen: string): Promise<void> {
+  for (const { name, heading, address } of links) {
+    const [legalPage] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name, exact: true }).click(),
+    ]);
+    await legalPage.getByRole("heading", { level: 1, name: heading }).waitFor();
+    expect(new URL(legalPage.url()).pathname).toBe(address);
+    await expectNoSeriousA11yViolations(legalPage);
+    await screenshot(legalPage, `legal_${screen}_${address.split("/").pop()}`);
+    await legalPage.close();
+  }
+}
+
+async function codeSentTo(phoneNumber: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${app.server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
+      const { messages } = (await answer.json()) as { messages: { code: string }[] };
+      code = messages[0]?.code ?? "";
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+describe("the legal links", () => {
+  test("on the sign-in screen open the server's Terms of Service and Privacy Policy", async () => {
+    const { context, page, errors } = await openPhone(app.browser, app.server.url);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in with phone number" }).waitFor();
+    await expectLegalLinksOpen(context, page, "sign_in");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("in the sign-up agreement open the same pages", async () => {
+    const { context, page, errors } = await openPhone(app.browser, app.server.url);
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
+    const nationalNumber = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in with phone number" }).click();
+    await page.getByRole("textbox", { name: "Phone number" }).fill(nationalNumber);
+    await page.getByRole("button", { name: "CONTINUE" }).click();
+    const code = await codeSentTo(`+52${nationalNumber}`);
+    await page.getByRole("heading", { name: "Verification code" }).waitFor();
+    for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("heading", { name: "Sign up" }).waitFor();
+    await expectLegalLinksOpen(context, page, "sign_up");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
