@@ -22,7 +22,7 @@ const theCropper = (page: Page) =>
 
 async function openSheet(page: Page) {
   await page.getByRole("button", { name: "ImageSourceSheet", exact: true }).click();
-  const sheet = page.getByRole("dialog", { name: "Please choose an image file." });
+  const sheet = page.getByRole("dialog", { name: "Choose a photo" });
   await sheet.waitFor();
   return sheet;
 }
