@@ -33,14 +33,14 @@ export interface PhonePage {
 }
 
 /** A fresh phone-sized browser profile (no stored data) with one page open at `baseUrl`. */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<PhonePage> {
+export async function openPhone(browser: Browser, baseUrl: string, locale = "en-US"): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
   });
   await watchPolicyViolations(context);
   const page = await context.newPage();

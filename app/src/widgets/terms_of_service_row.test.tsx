@@ -21,17 +21,23 @@ describe("TermsOfServiceRow", () => {
   });
 
   test.each([
-    { verticalOrientation: false, separator: true },
-    { verticalOrientation: true, separator: false },
+    { verticalOrientation: false, separators: ["|", "|"] },
+    { verticalOrientation: true, separators: [] },
   ])(
-    "vertical $verticalOrientation lays the links out as a $direction",
-    ({ verticalOrientation, separator }) => {
+    "vertical $verticalOrientation: separators $separators, hidden from assistive technology",
+    ({ verticalOrientation, separators }) => {
       const { container } = render(
         <TermsOfServiceRow color="#000000" verticalOrientation={verticalOrientation} />,
       );
-      expect(container.textContent).toBe(
-        separator ? "terms_of_service | privacy_policy" : "terms_of_serviceprivacy_policy",
+      const hidden = Array.from(
+        container.querySelectorAll('[aria-hidden="true"]'),
+        (node) => node.textContent,
       );
+      expect(hidden).toEqual(separators);
+      expect(screen.getAllByRole("button").map((link) => link.textContent)).toEqual([
+        "terms_of_service",
+        "privacy_policy",
+      ]);
       for (const link of screen.getAllByRole("button"))
         expect(getComputedStyle(link).color).toBe("rgb(0, 0, 0)");
     },

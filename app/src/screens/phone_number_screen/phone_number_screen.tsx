@@ -162,6 +162,8 @@ export function PhoneNumberScreen() {
               inputLabel: { shrink: true },
               htmlInput: { inputMode: "numeric" },
               input: {
+                // A phone number reads left to right in every language: its digits follow the dial code.
+                dir: "ltr",
                 startAdornment: (
                   <InputAdornment position="start">
                     <Button

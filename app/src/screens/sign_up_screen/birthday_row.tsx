@@ -3,7 +3,10 @@ import { ButtonBase, Typography } from "@mui/material";
 import { greyTextColor } from "../../app_config/app_theme";
 import { SvgIcon } from "../../widgets/svg_icon";
 
-/** The birthday row: a bordered pill with the calendar icon, the birthday text and a drop-down arrow. */
+/**
+ * The birthday row: a bordered pill with the calendar icon, the birthday text and a drop-down arrow;
+ * it grows with a text that needs more lines.
+ */
 export function BirthdayRow({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
   return (
     <ButtonBase
@@ -12,8 +15,9 @@ export function BirthdayRow({ label, name, onTap }: { label: string; name: strin
       aria-haspopup="dialog"
       sx={{
         width: "100%",
-        height: 56,
+        minHeight: 56,
         px: "14px",
+        py: 1,
         gap: "8px",
         justifyContent: "flex-start",
         border: "1px solid rgba(0, 0, 0, 0.23)",
