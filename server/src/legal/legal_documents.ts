@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { privacyPolicyPage } from "./defaults/privacy_policy.ts";
+import { termsOfServicePage } from "./defaults/terms_of_service.ts";
 
 /** Addresses of the server's legal pages, on the app's own origin; the seeded settings link to them. */
 export const legalPageAddresses = {
@@ -19,8 +21,8 @@ export function operatorLegalFile(dataDir: string, document: LegalDocument): str
   return path.join(dataDir, "legal", fileNames[document]);
 }
 
-const shippedLegalFile = (document: LegalDocument) =>
-  path.join(import.meta.dirname, "defaults", fileNames[document]);
+// Built in, not read from beside the source: the server also runs bundled.
+const shippedPages: Record<LegalDocument, string> = { terms: termsOfServicePage, privacy: privacyPolicyPage };
 
 /** The operator's page when there is one, the shipped default otherwise; read afresh, so edits show at once. */
 export async function readLegalPage(dataDir: string, document: LegalDocument): Promise<string> {
@@ -28,6 +30,6 @@ export async function readLegalPage(dataDir: string, document: LegalDocument): P
     return await readFile(operatorLegalFile(dataDir, document), "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    return readFile(shippedLegalFile(document), "utf8");
+    return shippedPages[document];
   }
 }

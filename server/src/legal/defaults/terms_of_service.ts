@@ -1,19 +1,8 @@
-<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Kumavi Dating: Terms of Service</title>
-    <style>
-      body { margin: 0 auto; max-width: 40rem; padding: 1.5rem 1.25rem 3rem; font: 16px/1.6 system-ui, sans-serif; color: #222; background: #fff; }
-      h1 { font-size: 1.5rem; line-height: 1.3; color: #cc3680; }
-      h2 { font-size: 1.1rem; margin-top: 2rem; }
-      p.updated { color: #666; font-size: 0.9rem; }
-      @media (prefers-color-scheme: dark) { body { color: #eee; background: #121212; } p.updated { color: #aaa; } }
-    </style>
-  </head>
-  <body>
-    <main>
+import { legalPage } from "./legal_page.ts";
+
+export const termsOfServicePage = legalPage(
+  "Kumavi Dating: Terms of Service",
+  `    <main>
       <h1>Kumavi Dating: Terms of Service</h1>
       <p class="updated">Last updated: 1 June 2024</p>
       <p>
@@ -78,5 +67,5 @@
       <h2>8. Contact</h2>
       <p>Questions about these terms go to the contact address shown in the app.</p>
     </main>
-  </body>
-</html>
+`,
+);
