@@ -37,7 +37,7 @@ describe("splash decision", () => {
     const { page, context, errors } = await openPhone(app.browser, app.server.url);
     await page.goto("/");
     await page.getByRole("heading", { name: "Update the app" }).waitFor();
-    await page.getByRole("button", { name: "Get it on Google Play" }).waitFor();
+    await page.getByRole("button", { name: "Update now" }).waitFor();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "update_app");
     expect(errors).toEqual([]);

@@ -9,6 +9,8 @@ const imagesDir = fileURLToPath(new URL("../public/assets/images/", import.meta.
 
 // Photographic backgrounds without transparency are smaller as JPEG.
 const jpegImages = new Set(["background_image"]);
+// Full-screen pictures, also as WebP at the widths a phone screen needs at 1x and 2x ("<name>_540w.webp").
+const phoneWidths: Record<string, number[]> = { background_image: [540, 1080] };
 
 for (const file of readdirSync(artDir).filter((name) => name.endsWith(".svg"))) {
   const name = file.slice(0, -".svg".length);
@@ -19,4 +21,12 @@ for (const file of readdirSync(artDir).filter((name) => name.endsWith(".svg"))) 
     : drawing.png({ compressionLevel: 9 });
   const { width, height } = await image.toFile(target);
   console.log(`${target} ${width}x${height}`);
+  for (const phoneWidth of phoneWidths[name] ?? []) {
+    const variant = `${imagesDir}${name}_${phoneWidth}w.webp`;
+    const info = await sharp(`${artDir}${file}`)
+      .resize({ width: phoneWidth })
+      .webp({ quality: 75 })
+      .toFile(variant);
+    console.log(`${variant} ${info.width}x${info.height}`);
+  }
 }

@@ -52,6 +52,9 @@ describe("asset files", () => {
     const head = readFileSync(join(publicDir, path)).subarray(0, 8);
     if (path.endsWith(".png")) expect([...head]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     else if (path.endsWith(".jpg")) expect([...head.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    else throw new Error(`unexpected image ${path}`);
+    else if (path.endsWith(".webp")) {
+      const file = readFileSync(join(publicDir, path));
+      expect([file.subarray(0, 4).toString(), file.subarray(8, 12).toString()]).toEqual(["RIFF", "WEBP"]);
+    } else throw new Error(`unexpected image ${path}`);
   });
 });

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { appTheme } from "./app_config/app_theme";
 import { resolveDeviceLocale } from "./app_config/supported_locales";
 import { type AppLocalizations, loadAppLocalizations } from "./helpers/app_localizations";
+import { keepAppShell } from "./helpers/app_shell";
 import { initialize } from "./initialize";
 import { MyApp } from "./my_app";
 import { wantsDevGallery } from "./screens/dev_gallery_screen/gallery_link";
@@ -34,14 +35,17 @@ async function main(): Promise<void> {
   const root = createRoot(element);
   let localizations: AppLocalizations;
   let screen: ReactElement;
+  // Fetched while start-up runs; the first screen is shown only once its texts are loaded.
+  const texts = loadAppLocalizations(resolveDeviceLocale());
+  // Its failure is met below, once start-up gets there; until then it is not left unhandled.
+  texts.catch(() => undefined);
   try {
     await initialize();
-    // The first screen is shown only once its texts are loaded.
-    localizations = await loadAppLocalizations(resolveDeviceLocale());
+    localizations = await texts;
     screen = await firstScreen();
   } catch (error) {
-    // The error page is in the device's language when its texts can still be loaded.
-    await loadAppLocalizations(resolveDeviceLocale()).catch(() => undefined);
+    // The error page is in the device's language when its texts could be loaded.
+    await texts.catch(() => undefined);
     showStartupError(root, error);
     return;
   }
@@ -50,6 +54,9 @@ async function main(): Promise<void> {
       <MyApp localizations={localizations} firstScreen={screen} />
     </StrictMode>,
   );
+  // After the page has loaded, so that fetching the shell does not slow the first screen.
+  if (document.readyState === "complete") void keepAppShell();
+  else window.addEventListener("load", () => void keepAppShell(), { once: true });
 }
 
 void main();

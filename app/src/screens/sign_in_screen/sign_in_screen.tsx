@@ -1,14 +1,17 @@
 import { Box, Typography } from "@mui/material";
 import { primaryColor } from "../../app_config/app_theme";
 import { AppRouter } from "../../helpers/app_router";
+import { PhoneNumberScreen } from "../../helpers/app_routes";
 import { assetUrl } from "../../helpers/asset_url";
 import { localized } from "../../helpers/extensions/string_extension";
 import { useBuildContext } from "../../helpers/navigator/build_context";
 import { DefaultButton } from "../../widgets/default_button";
 import { TermsOfServiceRow } from "../../widgets/terms_of_service_row";
-import { PhoneNumberScreen } from "../phone_number_screen/phone_number_screen";
 
 const whiteText = { color: "#FFFFFF", fontSize: 18, textAlign: "center" } as const;
+const shade = `linear-gradient(to bottom, ${primaryColor}00, rgba(0, 0, 0, 0.2), #000000)`;
+const phonePicture = (width: string) =>
+  `url("${assetUrl(`assets/images/background_image_${width}.webp`)}") type("image/webp")`;
 
 /** The first screen of a signed-out person: the background picture and the way to sign in. */
 export function SignInScreen() {
@@ -22,10 +25,9 @@ export function SignInScreen() {
         display: "flex",
         flexDirection: "column",
         justifyContent: "flex-end",
-        background: [
-          `linear-gradient(to bottom, ${primaryColor}00, rgba(0, 0, 0, 0.2), #000000)`,
-          `url("${assetUrl("assets/images/background_image.jpg")}") center top / cover repeat-y`,
-        ].join(", "),
+        background: `${shade}, url("${assetUrl("assets/images/background_image.jpg")}") center top / cover repeat-y`,
+        // The picture sized for a phone screen, where the browser knows image-set().
+        backgroundImage: `${shade}, image-set(${phonePicture("540w")} 1x, ${phonePicture("1080w")} 2x)`,
         bgcolor: "#000000",
         pt: 4,
       }}

@@ -8,14 +8,17 @@ const fallbackTexts: Record<string, string> = {
   unable_to_start_the_app: "Kumavi Dating couldn't start",
   please_check_your_connection_and_try_again: "Please check your internet connection and try again.",
   retry: "Retry",
+  you_are_offline: "You're offline",
+  connect_to_the_internet_and_try_again: "Connect to the internet, then try again.",
 };
 
 function text(key: string): string {
   return AppLocalizations.translateString(key) ?? fallbackTexts[key];
 }
 
-/** Shown instead of the app when start-up cannot go on; `reason` says why. */
+/** Shown instead of the app when start-up cannot go on; `reason` says why, or the lack of a network. */
 export function StartupErrorScreen({ reason }: { reason: string }) {
+  const offline = !navigator.onLine;
   return (
     <Box
       component="main"
@@ -34,9 +37,13 @@ export function StartupErrorScreen({ reason }: { reason: string }) {
     >
       <ErrorOutlineIcon aria-hidden sx={{ fontSize: 64, color: "error.main" }} />
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
-        {text("unable_to_start_the_app")}
+        {text(offline ? "you_are_offline" : "unable_to_start_the_app")}
       </Typography>
-      <Typography sx={{ fontSize: 18 }}>{text("please_check_your_connection_and_try_again")}</Typography>
+      <Typography sx={{ fontSize: 18 }}>
+        {text(
+          offline ? "connect_to_the_internet_and_try_again" : "please_check_your_connection_and_try_again",
+        )}
+      </Typography>
       <Typography component="pre" sx={{ fontSize: 14, color: greyTextColor, whiteSpace: "pre-wrap", m: 0 }}>
         {reason}
       </Typography>

@@ -2,37 +2,104 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ThemeProvider } from "@mui/material";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appTheme } from "../../app_config/app_theme";
 import { loadAppLocalizations } from "../../helpers/app_localizations";
-import { ToastHost } from "../../helpers/toast/toast_host";
 import { UpdateAppScreen } from "./update_app_screen";
 
 beforeAll(async () => {
   const publicFolder = join(__dirname, "../../../public");
   await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+});
+
+/** A service worker whose state the test moves on. */
+class FakeWorker extends EventTarget {
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  moveTo(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
+  }
+}
+
+/** The page's service worker registration; `update` finds `incoming` when one is given. */
+function installWorkers({ incoming, offline = false }: { incoming?: FakeWorker; offline?: boolean }) {
+  const registration = {
+    installing: null as FakeWorker | null,
+    waiting: null,
+    update: vi.fn(async () => {
+      if (offline) throw new TypeError("Failed to fetch");
+      registration.installing = incoming ?? null;
+    }),
+  };
+  Object.defineProperty(navigator, "serviceWorker", {
+    configurable: true,
+    value: { getRegistration: async () => registration },
+  });
+  return registration;
+}
+
+let reload: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  reload = vi.fn();
+  vi.stubGlobal("location", { ...window.location, reload });
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, "serviceWorker");
 });
 
-it("the store badge opens the store page, and tells the person when the browser will not open it", async () => {
-  const open = vi.spyOn(window, "open").mockReturnValue({ opener: window } as unknown as Window);
-  const toast = vi.spyOn(ToastHost.instance, "show");
+function showScreen(): void {
   render(
     <ThemeProvider theme={appTheme()}>
       <UpdateAppScreen />
     </ThemeProvider>,
   );
-  expect(screen.getByRole("heading", { name: "Update the app" })).toBeTruthy();
-  const badge = screen.getByRole("button", { name: "Get it on Google Play" });
-  fireEvent.click(badge);
-  expect(open).toHaveBeenCalledWith(expect.stringContaining("play.google.com"), "_blank");
-  expect(toast).not.toHaveBeenCalled();
+}
 
-  open.mockReturnValue(null);
-  fireEvent.click(badge);
-  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Something went wrong. Please try again."));
+describe("the update screen of the web app", () => {
+  it("asks for the newest version and reloads only once its worker has taken over", async () => {
+    const incoming = new FakeWorker("installing");
+    const registration = installWorkers({ incoming });
+    showScreen();
+    expect(
+      screen.getByRole("heading", { name: "A new version of Kumavi Dating is available!" }),
+    ).toBeTruthy();
+    const button = screen.getByRole("button", { name: "Update now" });
+
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(registration.update).toHaveBeenCalledTimes(1));
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    incoming.moveTo("installed");
+    expect(reload).not.toHaveBeenCalled();
+
+    incoming.moveTo("activated");
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ["there is no newer version", () => installWorkers({})],
+    ["the new worker fails to install", () => installWorkers({ incoming: new FakeWorker("redundant") })],
+    ["the update cannot be fetched", () => installWorkers({ offline: true })],
+    ["the browser has no service worker", () => undefined],
+  ])("reloads at once when %s", async (_case, setUp) => {
+    setUp();
+    showScreen();
+    fireEvent.click(screen.getByRole("button", { name: "Update now" }));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it("says plainly that the device is offline, and offers to try again", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    installWorkers({ offline: true });
+    showScreen();
+    expect(screen.getByRole("status").textContent).toContain("You're offline");
+    expect(screen.queryByText("A new version of Kumavi Dating is available!")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
 });

@@ -1,21 +1,27 @@
-import { AppBar, Box, ButtonBase, Divider, Toolbar, Typography } from "@mui/material";
-import { AppHelper } from "../../helpers/app_helper";
-import { assetUrl } from "../../helpers/asset_url";
+import { AppBar, Box, Button, Divider, Toolbar, Typography } from "@mui/material";
+import { useState } from "react";
 import { localized } from "../../helpers/extensions/string_extension";
-import { MessageHelper } from "../../helpers/message_helper";
 import { AppLogo } from "../../widgets/app_logo";
+import { takeNewestVersion } from "./newest_version";
 
 const centredText = { fontSize: 18, textAlign: "center" } as const;
 
-function openStorePage(): void {
-  AppHelper.openAppStore().catch((error: unknown) => {
-    console.log(`openAppStore() -> error: ${error}`);
-    MessageHelper.showToastMessage(localized("something_went_wrong"));
-  });
-}
-
-/** Shown while this installation is older than the required version; its only way on is the store page. */
+/**
+ * Shown while this installation is older than the required version, or when the required version could
+ * not be read (offline). A web app updates itself: the button loads the newest build and starts it again,
+ * which reads the settings again.
+ */
 export function UpdateAppScreen() {
+  // Offline when it appears, the required version could not be read: that is what the person is told.
+  const [offline] = useState(() => !navigator.onLine);
+  const [updating, setUpdating] = useState(false);
+
+  const update = async () => {
+    setUpdating(true);
+    await takeNewestVersion();
+    location.reload();
+  };
+
   return (
     <>
       <AppBar position="sticky">
@@ -40,36 +46,41 @@ export function UpdateAppScreen() {
         <Typography component="p" sx={{ mt: "10px", fontSize: 25, fontWeight: 700 }}>
           Kumavi Dating
         </Typography>
-        <Typography
-          component="h2"
-          sx={{ mt: "20px", fontSize: 20, fontWeight: 700, color: "primary.main", textAlign: "center" }}
+        {offline ? (
+          <Box role="status" sx={{ mt: "20px", textAlign: "center" }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: "error.main" }}>
+              {localized("you_are_offline")}
+            </Typography>
+            <Typography sx={{ ...centredText, mt: "10px" }}>
+              {localized("connect_to_the_internet_and_try_again")}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            <Typography
+              component="h2"
+              sx={{ mt: "20px", fontSize: 20, fontWeight: 700, color: "primary.main", textAlign: "center" }}
+            >
+              {localized("app_new_version")}
+            </Typography>
+            <Typography sx={{ ...centredText, mt: "10px" }}>{localized("please_install_it_now")}</Typography>
+            <Typography sx={{ ...centredText, mt: "5px" }}>
+              {localized("don_worry_your_data_will_not_be_lost")}
+            </Typography>
+            <Divider flexItem sx={{ mt: "10px", mb: "8px", borderBottomWidth: 1 }} />
+            <Typography sx={{ ...centredText, mt: "10px" }}>
+              {localized("click_this_button_to_install")}
+            </Typography>
+          </>
+        )}
+        <Button
+          variant="contained"
+          disabled={updating}
+          onClick={() => void update()}
+          sx={{ mt: "15px", minHeight: 45, borderRadius: "28px", px: 4 }}
         >
-          {localized("app_new_version")}
-        </Typography>
-        <Typography sx={{ ...centredText, mt: "10px" }}>{localized("please_install_it_now")}</Typography>
-        <Typography sx={{ ...centredText, mt: "5px" }}>
-          {localized("don_worry_your_data_will_not_be_lost")}
-        </Typography>
-        <Divider flexItem sx={{ mt: "10px", mb: "8px", borderBottomWidth: 1 }} />
-        <Typography sx={{ ...centredText, mt: "10px" }}>
-          {localized("click_this_button_to_install")}
-        </Typography>
-        <ButtonBase
-          onClick={openStorePage}
-          focusRipple
-          sx={{
-            mt: "5px",
-            borderRadius: "8px",
-            "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main" },
-          }}
-        >
-          <img
-            src={assetUrl("assets/images/google_play_badge.png")}
-            alt={localized("get_it_on_google_play")}
-            width={216}
-            height={64}
-          />
-        </ButtonBase>
+          {localized(offline ? "retry" : "update_now")}
+        </Button>
       </Box>
     </>
   );

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { BlockedAccountScreen, HomeScreen, SignInScreen, UpdateAppScreen } from "../../../helpers/app_routes";
 import { AppModel } from "../../../models/app_model";
 import {
   type SessionWorld,
@@ -10,10 +11,6 @@ import {
 } from "../../../models/session_test_support";
 import { UserModel } from "../../../models/user_model";
 import { currentUser } from "../../../platform/identity";
-import { BlockedAccountScreen } from "../../blocked_account_screen/blocked_account_screen";
-import { HomeScreen } from "../../home_screen/home_screen";
-import { SignInScreen } from "../../sign_in_screen/sign_in_screen";
-import { UpdateAppScreen } from "../../update_app_screen/update_app_screen";
 import { SplashScreenCubit } from "./splash_screen_cubit";
 
 describe("_compareVersions", () => {

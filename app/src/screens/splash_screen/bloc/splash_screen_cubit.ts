@@ -1,11 +1,8 @@
 import { createElement, type ReactElement } from "react";
 import { UserAuthenticationResult } from "../../../constants/enums/user_authentication_result";
 import { AppHelper } from "../../../helpers/app_helper";
+import { BlockedAccountScreen, HomeScreen, SignInScreen, UpdateAppScreen } from "../../../helpers/app_routes";
 import { UserModel } from "../../../models/user_model";
-import { BlockedAccountScreen } from "../../blocked_account_screen/blocked_account_screen";
-import { HomeScreen } from "../../home_screen/home_screen";
-import { SignInScreen } from "../../sign_in_screen/sign_in_screen";
-import { UpdateAppScreen } from "../../update_app_screen/update_app_screen";
 
 /** A whole number written in decimal digits; anything else fails, as a version part must be a number. */
 function versionPart(text: string): number {
