@@ -158,12 +158,15 @@ describe("accounts end to end", () => {
     await expectHome(page);
     await shoot(page, "new_10_home");
 
-    const [stored] = app.server.app.adminStore.query("Users", {
+    const [owner] = app.server.app.adminStore.query("PrivateUsers", {
       where: [["user_phone_number", "==", `+52${nationalNumber}`]],
     });
-    // The 24 keys of sign-up; counters that other people's likes and visits add may be there by now.
+    expect(Object.keys(owner.data).sort()).toEqual(["user_device_token", "user_email", "user_phone_number"]);
+    const stored = { data: app.server.app.adminStore.getData(`Users/${owner.id}`) ?? {} };
+    // The 24 keys of sign-up, 3 of them in the private record; counters that other people's likes and
+    // visits add may be there by now.
     const counters = ["user_total_likes", "user_total_visits"];
-    expect(Object.keys(stored.data).filter((key) => !counters.includes(key))).toHaveLength(24);
+    expect(Object.keys(stored.data).filter((key) => !counters.includes(key))).toHaveLength(21);
     expect(stored.data).toMatchObject({
       user_fullname: "Mariana Ortega",
       user_gender: "Female",

@@ -53,8 +53,12 @@ describe("splash decision", () => {
       user_id: person.uid,
       user_status: "blocked",
       user_level: "user",
-      user_device_token: "before",
       user_last_login: FieldValue.serverTimestamp(),
+    });
+    app.server.app.adminStore.set(`PrivateUsers/${person.uid}`, {
+      user_phone_number: phoneNumber,
+      user_email: "",
+      user_device_token: "before",
     });
     const { page, context, errors } = await openSignedIn(person, phoneNumber);
     await page.goto("/");
@@ -62,7 +66,7 @@ describe("splash decision", () => {
     await page.getByText("support@kumavi.test").waitFor();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, "blocked_account");
-    expect(app.server.app.adminStore.getData(`Users/${person.uid}`)?.user_device_token).toBe("before");
+    expect(app.server.app.adminStore.getData(`PrivateUsers/${person.uid}`)?.user_device_token).toBe("before");
     expect(errors).toEqual([]);
     await context.close();
   });

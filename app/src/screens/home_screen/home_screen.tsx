@@ -22,6 +22,7 @@ import { BuildTitle } from "../../widgets/build_title";
 import { NotificationCounter } from "../../widgets/notification_counter";
 import { Processing } from "../../widgets/processing";
 import { ScreenBackground } from "../../widgets/screen_background";
+import { SignOutButtonCard } from "../../widgets/sign_out_button_card";
 import { defaultIconColor, SvgIcon } from "../../widgets/svg_icon";
 import { NotificationsScreen } from "../notifications_screen/notifications_screen";
 import { HomeScreenBloc } from "./bloc/home_screen_bloc";
@@ -113,6 +114,11 @@ function HomeScreenView() {
       <Box component="main" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <ScreenBackground>
           <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
+          {tab.labelKey === "profile" ? (
+            <Box sx={{ p: 2 }}>
+              <SignOutButtonCard />
+            </Box>
+          ) : null}
         </ScreenBackground>
       </Box>
       <Paper elevation={8} square>
