@@ -34,7 +34,7 @@ describe("the server in the Firebase mode", () => {
         ["DELETE", "/app/api/user/resetLikes/true"],
         ["GET", "/app/api/locations?parent_id="],
         ["POST", "/app/api/likes", { user_id: "u1", forced_user_id: "u2" }],
-        ["POST", "/app/api/push", { receiver_token: "t", n_type: "like", body: "hi" }],
+        ["POST", "/app/api/push", { receiver_id: "u2", n_type: "like", body: "hi" }],
       ] as const)
         expect((await ask(method, url, body)).statusCode, url).toBe(401);
       for (const url of ["/store/v1/get", "/identity/v1/phone/start", "/storage/v1/upload"])

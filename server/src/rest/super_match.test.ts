@@ -155,6 +155,12 @@ describe("likes (super match)", () => {
       notification: { title: "Kumavi Dating", body: "Ana, liked your profile! Tap to take a look." },
       data: { n_type: "like", n_sender_id: ana.uid },
     });
+    // The server announced this like: the app's own push of it is one too many.
+    const again = await callApi(server, "POST", "push", {
+      body: { receiver_id: "s1", n_type: "like", body: "Ana, liked your profile!" },
+      token: await token(),
+    });
+    expect(again.status).toBe(429);
     socket.close();
 
     expect((await superMatch("s2")).status).toBe(200);
