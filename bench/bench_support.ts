@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,9 +13,17 @@ export function tempDir(name: string): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+let idBytes = Buffer.alloc(0);
+let idOffset = 0;
+
 /** A 20-character URL-safe id, cheaper than the store's own for seeding millions of documents. */
 export function quickId(): string {
-  return randomBytes(15).toString("base64url");
+  if (idOffset === idBytes.length) {
+    idBytes = randomBytes(15 * 4096);
+    idOffset = 0;
+  }
+  idOffset += 15;
+  return idBytes.toString("base64url", idOffset - 15, idOffset);
 }
 
 export interface Figures {
@@ -25,6 +33,21 @@ export interface Figures {
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** The `p` quantile of a row's samples: 0.5 for the median. */
+export function quantile(row: Figures, p: number): number {
+  return percentile(
+    [...row.samples].sort((a, b) => a - b),
+    p,
+  );
+}
+
+/** The median of the row named `name`. */
+export function medianOf(rows: Figures[], name: string): number {
+  const row = rows.find((r) => r.name === name);
+  if (!row) throw new Error(`No row "${name}"`);
+  return quantile(row, 0.5);
 }
 
 /** Prints one table: median and p99 of each row, in milliseconds. */
@@ -43,13 +66,13 @@ export function report(title: string, rows: Figures[]): void {
   }
 }
 
-/** Runs `operation` `runs` times after a warm-up, one at a time; the time of each run in ms. */
+/** Runs `operation` `runs` times, one at a time, after a tenth as many (100 at most) to warm up; ms each. */
 export async function measure(
   name: string,
   runs: number,
   operation: (i: number) => unknown,
 ): Promise<Figures> {
-  for (let i = 0; i < Math.min(100, runs); i++) await operation(i);
+  for (let i = 0; i < Math.min(100, Math.ceil(runs / 10)); i++) await operation(i);
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -72,10 +95,10 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts a script in its own Node process (`node --import tsx`) and waits for `<url>/healthz`. */
-export async function startProcess(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+/** Node with `args` in a process of its own, its address once `<url>/healthz` answers. */
+export async function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", script], {
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "ignore", "inherit"],
@@ -88,9 +111,9 @@ export async function startProcess(script: string, env: NodeJS.ProcessEnv): Prom
       () => false,
     ))
   ) {
-    if (child.exitCode !== null) throw new Error(`${script} exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error(`${script} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (child.exitCode !== null) throw new Error(`${args.join(" ")} exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error(`${args.join(" ")} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return {
     url,
@@ -102,12 +125,21 @@ export async function startProcess(script: string, env: NodeJS.ProcessEnv): Prom
   };
 }
 
-/** The real server on a data folder, in development mode (its SMS inbox signs the benchmark in). */
+/** What `npm start` runs; `npm run bench` compiles it first. */
+export const compiledServer = path.join(repoRoot, "server/dist/server.js");
+
+/**
+ * The compiled server on a data folder, in development mode (its SMS inbox signs the benchmark in), with
+ * the rates and connection counts of a load test: a benchmark plays one person at machine speed.
+ */
 export function startServer(dataDir: string): Promise<ServerProcess> {
-  return startProcess("server/src/server.ts", {
+  if (!existsSync(compiledServer))
+    throw new Error(`${compiledServer} is missing: run \`npm run build -w server\` first`);
+  return startProcess([compiledServer], {
     KUMAVI_DATA_DIR: dataDir,
     KUMAVI_SEED: "false",
     KUMAVI_MODE: "development",
+    KUMAVI_LOAD_TEST: "true",
   });
 }
 

@@ -5,12 +5,14 @@ import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import {
   type Figures,
   postJson,
+  quantile,
   report,
   type ServerProcess,
   startProcess,
   startServer,
   tempDir,
 } from "./bench_support.ts";
+import { summarize } from "./summary.ts";
 
 // One write observed by 1,000 listeners, each on its own WebSocket: the time from sending the write to
 // each listener's receipt of it. The floor is a bare SQLite write and WebSocket broadcast.
@@ -88,7 +90,7 @@ const fields = (n: number) =>
   encodeFields({ user_id: "partner", last_message: `message ${n}`, message_read: false });
 const rows: Figures[] = [];
 
-const floor: ServerProcess = await startProcess("bench/fan_out_floor_server.ts", {});
+const floor: ServerProcess = await startProcess(["--import", "tsx", "bench/fan_out_floor_server.ts"], {});
 try {
   const listeners = await openListeners(`${floor.url.replace("http", "ws")}/listen`, 1, () => undefined);
   rows.push(
@@ -125,3 +127,9 @@ try {
   dataDir.remove();
 }
 report(`One write, ${connections} listeners on ${connections} connections (goal: p99 under 100 ms)`, rows);
+summarize({
+  goal: "one write seen by 1,000 listeners on 1,000 connections: p99 under 100 ms",
+  figure: quantile(rows[1], 0.99),
+  floor: quantile(rows[0], 0.99),
+  unit: "ms",
+});

@@ -8,7 +8,18 @@ import { collection, query, where } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
 import { DocumentStore } from "../server/src/store/document_store.ts";
 import { signInWithPhone } from "../server/test/identity_helpers.ts";
-import { measure, postJson, quickId, report, startServer, tempDir } from "./bench_support.ts";
+import {
+  type Figures,
+  measure,
+  medianOf,
+  postJson,
+  quickId,
+  report,
+  startServer,
+  tempDir,
+} from "./bench_support.ts";
+import { bulkLoad } from "./bulk_load.ts";
+import { summarize } from "./summary.ts";
 
 // The discovery radius search: the nine geohash cells around a centre, each an index range of "Users"
 // (active, ordinary, of the gender shown), then the haversine distance. 100,000 people spread evenly over
@@ -16,7 +27,7 @@ import { measure, postJson, quickId, report, startServer, tempDir } from "./benc
 const total = 100_000;
 const centre: LatLng = { latitude: 19.4326, longitude: -99.1332 };
 const halfSideKm = 250;
-const runs = 30;
+const runs = 15;
 const radii = [40, 39];
 
 function spot(i: number): LatLng {
@@ -72,20 +83,20 @@ db.pragma("journal_mode = WAL");
 db.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, status TEXT, level TEXT, gender TEXT, geohash TEXT, data TEXT);
          CREATE INDEX discovery ON users (status, level, gender, geohash)`);
 const insert = db.prepare("INSERT INTO users VALUES (?, 'active', 'user', ?, ?, ?)");
+const people = Array.from({ length: total }, (_, i) => {
+  const id = quickId();
+  return { id, data: person(id, i) };
+});
+bulkLoad(
+  dataDir.dir,
+  "Users",
+  people.map(({ id, data }) => ({ id, fields: encodeFields(data) })),
+);
+db.transaction(() => {
+  for (const { id, data } of people)
+    insert.run(id, data.user_gender, data.user_geo_point.geohash, JSON.stringify(encodeFields(data)));
+})();
 const store = DocumentStore.open(dataDir.dir, console);
-for (let n = 0; n < total; n += 500) {
-  const batch = Array.from({ length: 500 }, (_, k) => {
-    const id = quickId();
-    return { id, data: person(id, n + k) };
-  });
-  store.commit(
-    batch.map(({ id, data }) => ({ op: "set" as const, path: `Users/${id}`, fields: encodeFields(data) })),
-  );
-  db.transaction(() => {
-    for (const { id, data } of batch)
-      insert.run(id, data.user_gender, data.user_geo_point.geohash, JSON.stringify(encodeFields(data)));
-  })();
-}
 const inside = Array.from({ length: total }, (_, i) => spot(i)).filter(
   (p) => distanceInKm(centre, p) <= 40,
 ).length;
@@ -96,7 +107,7 @@ const pointOf = (fields: WireDocument["fields"]) => {
   const { latitude, longitude } = (map.geopoint as { geoPointValue: LatLng }).geoPointValue;
   return { latitude, longitude };
 };
-const rows = [];
+const rows: Figures[] = [];
 const counts: string[] = [];
 const cellRange = db.prepare(
   "SELECT id, data FROM users WHERE status = 'active' AND level = 'user' AND gender = 'Male' AND geohash >= ? AND geohash <= ?",
@@ -186,4 +197,11 @@ try {
 }
 console.log(counts.join("\n"));
 report("Nine-cell geo radius query (goal: under 150 ms end to end)", rows);
+for (const radius of radii)
+  summarize({
+    goal: `geo radius query of ${radius} km through the local adapter: under 150 ms`,
+    figure: medianOf(rows, `local adapter, queryWithinRadius: ${radius} km`),
+    floor: medianOf(rows, `SQLite: ${radius} km`),
+    unit: "ms",
+  });
 void GeoPoint;

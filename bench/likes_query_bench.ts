@@ -1,3 +1,4 @@
+import { performance } from "node:perf_hooks";
 import { encodeFields, Timestamp } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import {
@@ -12,7 +13,9 @@ import {
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
 import { DocumentStore } from "../server/src/store/document_store.ts";
 import { signInWithPhone } from "../server/test/identity_helpers.ts";
-import { measure, postJson, quickId, report, startServer, tempDir } from "./bench_support.ts";
+import { measure, postJson, quantile, quickId, report, startServer, tempDir } from "./bench_support.ts";
+import { bulkLoad } from "./bulk_load.ts";
+import { summarize } from "./summary.ts";
 
 // The likes page ("liked_user_id" ==, "timestamp" descending, limit 20) over 1,000,000 "Likes".
 const total = 1_000_000;
@@ -25,56 +28,59 @@ const { uid, idToken } = await signInWithPhone(server.url, "+525511110002");
 await server.stop();
 
 // The same likes in the store and in a plain table with the one index the query needs (the floor).
+// One in 500 likes is of the benchmark's person: 2,000 in all.
+const start = Date.UTC(2025, 0, 1) * 1000;
+const seeded = Array.from({ length: total }, (_, i) => ({
+  id: quickId(),
+  liked: i % 500 === 0 ? uid : people[(i * 7919) % people.length],
+  likedBy: people[(i * 104729) % people.length],
+  at: start + i * 1000,
+}));
+const started = performance.now();
+bulkLoad(
+  dataDir.dir,
+  "Likes",
+  (function* () {
+    for (const { id, liked, likedBy, at } of seeded) {
+      const fields = { liked_user_id: liked, liked_by_user_id: likedBy, timestamp: Timestamp.fromMicros(at) };
+      yield { id, fields: encodeFields({ ...fields, forced: false }) };
+    }
+  })(),
+);
 const floorDir = tempDir("likes-floor");
 const db = new Database(`${floorDir.dir}/floor.db`);
 db.pragma("journal_mode = WAL");
 db.pragma("synchronous = NORMAL");
 db.exec(`CREATE TABLE likes (id TEXT PRIMARY KEY, liked_user_id TEXT, liked_by_user_id TEXT, timestamp INTEGER, forced INTEGER);
          CREATE INDEX likes_page ON likes (liked_user_id, timestamp DESC)`);
-const insert = db.prepare("INSERT INTO likes VALUES (?, ?, ?, ?, ?)");
+const insert = db.prepare("INSERT INTO likes VALUES (?, ?, ?, ?, 0)");
+db.transaction(() => {
+  for (const { id, liked, likedBy, at } of seeded) insert.run(id, liked, likedBy, at);
+})();
+console.log(`seeded ${total} likes in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 const store = DocumentStore.open(dataDir.dir, console);
-const started = Date.now();
-const start = Date.UTC(2025, 0, 1) * 1000;
-for (let n = 0; n < total; n += 500) {
-  const writes = [];
-  const rows: [string, string, string, number][] = [];
-  for (let i = n; i < n + 500; i++) {
-    // One in 500 likes is of the benchmark's person: 2,000 in all.
-    const liked = i % 500 === 0 ? uid : people[(i * 7919) % people.length];
-    const likedBy = people[(i * 104729) % people.length];
-    const at = start + i * 1000;
-    const id = quickId();
-    rows.push([id, liked, likedBy, at]);
-    writes.push({
-      op: "set" as const,
-      path: `Likes/${id}`,
-      fields: encodeFields({
-        liked_user_id: liked,
-        liked_by_user_id: likedBy,
-        timestamp: Timestamp.fromMicros(at),
-        forced: false,
-      }),
-    });
-  }
-  store.commit(writes);
-  db.transaction(() => {
-    for (const [id, liked, likedBy, at] of rows) insert.run(id, liked, likedBy, at, 0);
-  })();
-}
-console.log(`seeded ${total} likes in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
 const page = db.prepare("SELECT * FROM likes WHERE liked_user_id = ? ORDER BY timestamp DESC LIMIT 20");
-const someone = (i: number) => (i % 2 === 0 ? uid : people[i % people.length]);
-const rows = [await measure("SQLite: the page query", runs, (i) => page.all(someone(i)))];
-db.close();
-floorDir.remove();
-
 const wireQuery = (user: string) => ({
   collection: "Likes",
   filters: [{ field: "liked_user_id", op: "==" as const, value: { stringValue: user } }],
   orderBy: [{ field: "timestamp", direction: "desc" as const }],
   limit: 20,
 });
+// The figures mean something only if the store found what the floor found.
+for (const user of [uid, people[0]]) {
+  const floorIds = (page.all(user) as { id: string }[]).map((row) => row.id).join();
+  const storeIds = store
+    .runQuery(wireQuery(user))
+    .map((d) => d.path.slice("Likes/".length))
+    .join();
+  if (storeIds !== floorIds) throw new Error(`The store's page of ${user} is not SQLite's`);
+}
+const someone = (i: number) => (i % 2 === 0 ? uid : people[i % people.length]);
+const rows = [await measure("SQLite: the page query", runs, (i) => page.all(someone(i)))];
+db.close();
+floorDir.remove();
+
 rows.push(await measure("engine in-process: runQuery", runs, (i) => store.runQuery(wireQuery(someone(i)))));
 store.close();
 
@@ -102,6 +108,19 @@ try {
   dataDir.remove();
 }
 report(
-  `Likes page over ${total.toLocaleString("en")} likes (goal: p50 under 5 ms, within 3x of SQLite)`,
+  `Likes page over ${total.toLocaleString("en")} likes (goals: the engine within 2× of SQLite, the local adapter p50 under 2 ms)`,
   rows,
 );
+const [sqlite, engine, , adapter] = rows.map((row) => quantile(row, 0.5));
+summarize({
+  goal: "Likes page over 1 M likes, engine in-process: p50 within 2× of SQLite",
+  figure: engine,
+  floor: sqlite,
+  unit: "ms",
+});
+summarize({
+  goal: "Likes page through the local adapter: p50 under 2 ms",
+  figure: adapter,
+  floor: engine,
+  unit: "ms",
+});

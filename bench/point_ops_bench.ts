@@ -4,7 +4,8 @@ import { doc, getDoc, setDoc } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
 import { DocumentStore } from "../server/src/store/document_store.ts";
 import { signInWithPhone } from "../server/test/identity_helpers.ts";
-import { measure, postJson, report, startServer, tempDir } from "./bench_support.ts";
+import { measure, medianOf, postJson, report, startServer, tempDir } from "./bench_support.ts";
+import { summarize } from "./summary.ts";
 
 // Point read and single-document write: SQLite alone, the engine in-process, HTTP to the real server,
 // and the app's local adapter (getDoc / setDoc) to the real server.
@@ -81,4 +82,13 @@ try {
   await server.stop();
   dataDir.remove();
 }
-report("Point read and single-document write (goal: local adapter p50 under 1 ms)", rows);
+report(
+  "Point read and single-document write (goal: a point read through the local adapter p50 under 1 ms)",
+  rows,
+);
+summarize({
+  goal: "point read through the local adapter: p50 under 1 ms",
+  figure: medianOf(rows, "local adapter: getDoc"),
+  floor: medianOf(rows, "engine in-process: get"),
+  unit: "ms",
+});
