@@ -3,8 +3,8 @@ import path from "node:path";
 import { build, type Plugin } from "esbuild";
 
 // Compiles the server ahead of time into dist/, so that a start loads JavaScript only. Packages stay in
-// node_modules, except these ESM packages of many small modules, which load several times faster bundled.
-// Everything they import is bundled with them.
+// node_modules, except these ESM packages of hundreds of small modules: bundled, they load about 250 ms
+// sooner. What they import is bundled with them.
 const bundledPackages = new Set([
   "@kumavi/protocol",
   "@sinclair/typebox",
@@ -42,6 +42,7 @@ await build({
   format: "esm",
   platform: "node",
   target: "node20",
+  // For `node --enable-source-maps` when a stack trace should name the TypeScript; it slows a start.
   sourcemap: true,
   plugins: [keepPackagesExternal],
   logLevel: "warning",
