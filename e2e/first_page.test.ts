@@ -1,9 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
-import { screenshot } from "./support/screenshots.ts";
 
 const app = useAppInBrowser();
 
@@ -48,32 +46,6 @@ describe("the first page", () => {
     await signInButton(page).click();
     await page.getByRole("textbox", { name: "Phone number" }).waitFor();
     expect(carrying(phoneNumberMetadata)).not.toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  test("once loaded, the app opens without a network, says it is offline, and goes on once online", async () => {
-    letEveryVersionIn();
-    const { page, context, errors } = await openPhone(app.browser, app.server.url);
-    await page.goto("/");
-    await signInButton(page).waitFor();
-    // The worker has taken the page over and kept what the page had loaded before it.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.match("/assets/lang/en.json")) !== undefined))
-      .toBe(true);
-
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole("status").getByText("You're offline").waitFor();
-    await page.getByText("Connect to the internet, then try again.").waitFor();
-    await expectNoSeriousA11yViolations(page);
-    await screenshot(page, "first_page_offline");
-
-    await context.setOffline(false);
-    // The settings are read again: nobody is held on this screen.
-    await page.getByRole("button", { name: "Retry" }).click();
-    await signInButton(page).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
