@@ -1,19 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import {
-  type DocumentData,
-  encodeWriteFields,
-  FieldValue,
-  GeoPoint,
-  pairDocumentId,
-  Timestamp,
-} from "@kumavi/protocol";
+import { encodeWriteFields, type GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { distanceInKm } from "../../../app/src/helpers/geo/distance.ts";
 import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { profile } from "../policy/test_world.ts";
 import { callApi } from "../rest/rest_test_support.ts";
 import { demoPhoneNumbers } from "./demo_phones.ts";
 import { demoPeopleCollection } from "./demo_registry.ts";
@@ -185,26 +179,13 @@ describe("a demo person's account removal", () => {
 describe("a newcomer (development mode)", () => {
   test("is liked by the welcoming demo people as soon as their profile exists", async () => {
     const newcomer = await signInWithPhone(server.url, "+525533500001");
-    const profile: DocumentData = {
-      user_id: newcomer.uid,
-      user_photo_link: "",
-      user_fullname: "Nora Newcomer",
-      user_gender: "Female",
-      user_birth_day: 1,
-      user_birth_month: 1,
-      user_birth_year: 2000,
-      user_status: "active",
-      user_level: "user",
-      user_geo_point: { geopoint: new GeoPoint(19.43, -99.13), geohash: encodeGeohash(19.43, -99.13) },
-      user_reg_date: FieldValue.serverTimestamp(),
-      user_last_login: FieldValue.serverTimestamp(),
-    };
+    const newProfile = profile(newcomer.uid, { user_fullname: "Nora Newcomer" });
     const signUp = await postJson(
       `${server.url}/store/v1/commit`,
-      { writes: [{ op: "set", path: `Users/${newcomer.uid}`, fields: encodeWriteFields(profile) }] },
+      { writes: [{ op: "set", path: `Users/${newcomer.uid}`, fields: encodeWriteFields(newProfile) }] },
       newcomer.idToken,
     );
-    expect(signUp.status).toBe(200);
+    expect(signUp.status, await signUp.clone().text()).toBe(200);
     const welcoming = server.app.adminStore.query(demoPeopleCollection, {
       where: [["welcoming", "==", true]],
     });
