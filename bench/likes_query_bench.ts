@@ -42,8 +42,9 @@ bulkLoad(
   "Likes",
   (function* () {
     for (const { id, liked, likedBy, at } of seeded) {
-      const fields = { liked_user_id: liked, liked_by_user_id: likedBy, timestamp: Timestamp.fromMicros(at) };
-      yield { id, fields: encodeFields({ ...fields, forced: false }) };
+      const timestamp = Timestamp.fromMicros(at);
+      const fields = { liked_user_id: liked, liked_by_user_id: likedBy, timestamp, forced: false };
+      yield { id, fields: encodeFields(fields) };
     }
   })(),
 );
