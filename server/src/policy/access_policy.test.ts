@@ -53,6 +53,14 @@ function message(sender: string, timestamp: unknown = Timestamp.now()) {
   return { user_id: sender, message_type: "text", message_text: "hi", message_img_link: "", timestamp };
 }
 
+/** A download address of the embedded object store for a chat picture of `uid`. */
+const chatPicture = (uid: string) =>
+  `/storage/v1/o/uploads%2Fmessages%2F${uid}%2F${uid}1767225600000?token=t-${uid}`;
+
+function imageMessage(sender: string, link: string) {
+  return { ...message(sender, now), message_type: "image", message_text: "", message_img_link: link };
+}
+
 function notification(sender: string, receiver: string, type: string, timestamp: unknown = Timestamp.now()) {
   return {
     n_sender_id: sender,
@@ -490,6 +498,11 @@ describe("Conversations and Messages", () => {
     ["the receiver's copy of a message", "alice", world.set("Messages/bob/alice/m4", message("alice", now))],
     ["reading one's copy of a chat", "alice", world.query("Messages/alice/bob")],
     ["deleting a message of one's copy", "alice", world.delete("Messages/alice/bob/m1")],
+    [
+      "a picture from one's own message uploads",
+      "alice",
+      world.set("Messages/bob/alice/m10", imageMessage("alice", chatPicture("alice"))),
+    ],
   ]);
   expectRefused([
     ["reading another person's conversations", "carol", world.query("Connections/alice/Conversations")],
@@ -539,6 +552,29 @@ describe("Conversations and Messages", () => {
       "a message of an unknown type",
       "alice",
       world.set("Messages/bob/alice/m9", { ...message("alice", now), message_type: "call" }),
+    ],
+    [
+      "a picture from the partner's message uploads",
+      "alice",
+      world.set("Messages/bob/alice/m11", imageMessage("alice", chatPicture("bob"))),
+    ],
+    [
+      "a profile photo as a chat picture",
+      "alice",
+      world.set("Messages/bob/alice/m12", imageMessage("alice", photoLink("alice"))),
+    ],
+    [
+      "a chat picture on another host",
+      "alice",
+      world.set("Messages/bob/alice/m13", imageMessage("alice", "https://evil.example/a.jpg")),
+    ],
+    [
+      "a text message carrying a link",
+      "alice",
+      world.set("Messages/bob/alice/m14", {
+        ...message("alice", now),
+        message_img_link: chatPicture("alice"),
+      }),
     ],
     ["editing a sent message", "alice", world.update("Messages/bob/alice/m2", { message_text: "edited" })],
     ["deleting the partner's copy", "alice", world.delete("Messages/bob/alice/m2")],

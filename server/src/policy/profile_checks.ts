@@ -72,7 +72,7 @@ const ofType =
  * Whether `link` is a download address this server issued for an object in `folder`/`uid`/: relative, in
  * the exact form the object store writes, so that it cannot point at another host.
  */
-function isOwnDownloadAddress(link: string, folder: string, uid: string): boolean {
+export function isOwnDownloadAddress(link: string, folder: string, uid: string): boolean {
   try {
     const path = pathOfDownloadAddress(link);
     const token = new URL(link, "http://server.invalid").searchParams.get("token");

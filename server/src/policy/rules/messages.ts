@@ -1,8 +1,21 @@
+import type { WireFields } from "@kumavi/protocol";
 import { hasExactKeys, stringOf, writesServerTime } from "../fields.ts";
-import { type CollectionRule, unless } from "../rule.ts";
+import { isOwnDownloadAddress } from "../profile_checks.ts";
+import { type CollectionRule, type Denial, unless } from "../rule.ts";
 import { matchedWith } from "./chat.ts";
 
 const messageKeys = ["user_id", "message_type", "message_text", "message_img_link", "timestamp"];
+
+/** An image message shows a picture the sender uploaded for chats; a text message carries no link. */
+function imageLink(uid: string, after: WireFields): Denial {
+  const link = stringOf(after, "message_img_link");
+  if (stringOf(after, "message_type") === "text")
+    return unless(link === "", 'A text message has an empty "message_img_link".');
+  return unless(
+    link !== undefined && isOwnDownloadAddress(link, "uploads/messages", uid),
+    '"message_img_link" must be a download address of a picture in your own message uploads.',
+  );
+}
 
 /** "Messages/<owner>/<partner>/<id>": each participant's own copy of the chat, written by the sender. */
 export const messagesRule: CollectionRule = {
@@ -20,6 +33,7 @@ export const messagesRule: CollectionRule = {
         ["text", "image"].includes(stringOf(after, "message_type") ?? ""),
         'A message is "text" or "image".',
       ) ??
+      imageLink(ctx.uid, after) ??
       unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
       unless(ctx.uid === owner || matchedWith(ctx, owner), "Messages go only to a match.")
     );
