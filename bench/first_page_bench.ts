@@ -1,7 +1,9 @@
 // The first page of a signed-out person, as a phone opens it: Chromium at 390 × 844 with the CPU slowed
 // 4×, a fresh profile each run (no HTTP cache, no service worker), the real server serving the built app.
 // Goals: JavaScript of the first page <= 250 KB gzip, sent compressed; the sign-in screen interactive
-// (its button visible and enabled) in < 1 s. Needs `npm run build` first; it builds nothing itself.
+// (its button visible and enabled) in < 1 s; a Lighthouse mobile run (slow 4G, 4x CPU) scoring >= 95 with
+// LCP < 2.5 s. Needs `npm run build` first; it builds nothing itself.
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,8 +11,10 @@ import type { Browser } from "playwright-core";
 import { launchBrowser, openPhone } from "../e2e/support/browser.ts";
 import { startTestServer } from "../server/test/test_server.ts";
 import { repoRoot } from "./bench_support.ts";
+import { summarize } from "./summary.ts";
 
 const runs = 7;
+const lighthouseRuns = 3;
 const appDist = path.join(repoRoot, "app/dist");
 
 interface FirstPageRun {
@@ -80,8 +84,29 @@ async function openFirstPage(browser: Browser, baseUrl: string): Promise<FirstPa
   return { interactiveMs, scripts };
 }
 
+/** One Lighthouse mobile run of the page, in a Chromium of its own: the performance score and the LCP. */
+function lighthouse(url: string): { score: number; lcpMs: number } {
+  const chromium =
+    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  const flags = ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+  const report = execFileSync(
+    path.join(repoRoot, "node_modules/.bin/lighthouse"),
+    [url, "--quiet", "--only-categories=performance", "--output=json", `--chrome-flags=${flags.join(" ")}`],
+    { encoding: "utf8", env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const result = JSON.parse(report) as {
+    categories: { performance: { score: number } };
+    audits: { "largest-contentful-paint": { numericValue: number } };
+  };
+  return {
+    score: result.categories.performance.score * 100,
+    lcpMs: result.audits["largest-contentful-paint"].numericValue,
+  };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+const round = (value: number) => Number(value.toFixed(1));
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(appDist, "index.html")))
@@ -101,7 +126,10 @@ async function main(): Promise<void> {
     const wireTotal = last.scripts.reduce((sum, script) => sum + script.wireBytes, 0);
     const interactive = measured.map((run) => run.interactiveMs);
 
-    console.log("\nFirst page (goals: JavaScript <= 250 KB gzip sent compressed; sign-in interactive < 1 s)");
+    console.log(
+      "\nFirst page (goals: JavaScript <= 250 KB gzip sent compressed; sign-in interactive < 1 s; " +
+        "Lighthouse mobile >= 95, LCP < 2.5 s)",
+    );
     for (const script of last.scripts) {
       console.log(
         `  ${script.path.padEnd(48)} ${kb(script.gzipBytes).padStart(7)} KB gzip ${kb(script.wireBytes).padStart(7)} KB sent (${script.encoding})`,
@@ -112,13 +140,39 @@ async function main(): Promise<void> {
       `  sign-in screen interactive, 390 x 844, 4x CPU: p50 ${median(interactive).toFixed(0)} ms, ` +
         `runs ${interactive.map((ms) => ms.toFixed(0)).join(" ")}`,
     );
-    const summary = (goal: string, figure: number, unit: string) =>
-      console.log(
-        `SUMMARY ${JSON.stringify({ goal, figure: Number(figure.toFixed(1)), floor: null, unit })}`,
-      );
-    summary("JavaScript of the first page <= 250 KB gzip", gzipTotal / 1000, "KB");
-    summary("JavaScript of the first page on the wire", wireTotal / 1000, "KB");
-    summary("sign-in screen interactive, 390 x 844, 4x CPU < 1000 ms", median(interactive), "ms");
+    summarize({
+      goal: "JavaScript of the first page: <= 250 KB gzip",
+      figure: round(gzipTotal / 1000),
+      floor: null,
+      unit: "KB",
+    });
+    summarize({
+      goal: "JavaScript of the first page as sent",
+      figure: round(wireTotal / 1000),
+      floor: null,
+      unit: "KB",
+    });
+    summarize({
+      goal: "sign-in screen interactive, 390 x 844, 4x CPU: < 1 s",
+      figure: Math.round(median(interactive)),
+      floor: null,
+      unit: "ms",
+    });
+
+    const audits = Array.from({ length: lighthouseRuns }, () => lighthouse(`${server.url}/`));
+    const score = median(audits.map((audit) => audit.score));
+    const lcp = median(audits.map((audit) => audit.lcpMs));
+    console.log(
+      `  Lighthouse mobile (slow 4G, 4x CPU): score ${score}, LCP ${(lcp / 1000).toFixed(1)} s (median of ${lighthouseRuns}; ` +
+        `runs ${audits.map((audit) => `${audit.score}/${(audit.lcpMs / 1000).toFixed(1)} s`).join(", ")})`,
+    );
+    summarize({
+      goal: "Lighthouse mobile performance score: >= 95",
+      figure: score,
+      floor: null,
+      unit: "points",
+    });
+    summarize({ goal: "Lighthouse mobile LCP: < 2.5 s", figure: round(lcp / 1000), floor: null, unit: "s" });
   } finally {
     await browser.close();
     await server.close();
