@@ -1,9 +1,12 @@
 import { performance } from "node:perf_hooks";
-import { encodeFields } from "@kumavi/protocol";
+import { encodeFields, Timestamp, type WireQuery, type WireWrite } from "@kumavi/protocol";
 import WebSocket from "ws";
+import { DocumentStore } from "../server/src/store/document_store.ts";
 import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import {
   type Figures,
+  measure,
+  medianOf,
   postJson,
   quantile,
   report,
@@ -133,3 +136,72 @@ summarize({
   floor: quantile(rows[0], 0.99),
   unit: "ms",
 });
+
+// One commit to Notifications that no open query shows, with 0, 1,000 and 10,000 live queries of the
+// notifications screen open (each person's own, newest first), in the store itself: the open queries of
+// other people should cost the commit next to nothing.
+const openQueries = [0, 1000, 10_000];
+const commitRuns = 2000;
+
+const notificationsOf = (receiver: string): WireQuery => ({
+  collection: "Notifications",
+  filters: [{ field: "n_receiver_id", op: "==", value: { stringValue: receiver } }],
+  orderBy: [{ field: "timestamp", direction: "desc" }],
+});
+const notification = (path: string, receiver: string, n: number): WireWrite => ({
+  op: "set",
+  path,
+  fields: encodeFields({
+    n_sender_id: "sender",
+    n_receiver_id: receiver,
+    n_type: "like",
+    n_message: `liked you ${n}`,
+    n_read: false,
+    timestamp: Timestamp.fromMillis(1_700_000_000_000 + n),
+  }),
+});
+
+async function unrelatedCommits(): Promise<Figures[]> {
+  const dataDir = tempDir("live-queries");
+  const store = DocumentStore.open(dataDir.dir, console);
+  try {
+    const receivers = Array.from({ length: Math.max(...openQueries) }, (_, i) => `person${i}`);
+    const seed = receivers.flatMap((receiver, i) =>
+      [0, 1].map((k) => notification(`Notifications/seed${i}_${k}`, receiver, 2 * i + k)),
+    );
+    for (let i = 0; i < seed.length; i += 500) store.commit(seed.slice(i, i + 500));
+    // The figures mean something only if no open query hears the commits measured.
+    let heard = 0;
+    const rows: Figures[] = [];
+    for (const count of openQueries) {
+      for (let open = store.liveTargets; open < count; open++)
+        store.listen({ query: notificationsOf(receivers[open]) }, (snapshot) => {
+          if (!snapshot.reset) heard++;
+        });
+      const name = `${count.toLocaleString("en")} live queries open`;
+      rows.push(
+        await measure(name, commitRuns, (i) =>
+          store.commit([notification(`Notifications/unrelated${i % 100}`, "nobody", i)]),
+        ),
+      );
+    }
+    if (heard > 0) throw new Error(`Open queries heard ${heard} unrelated commits`);
+    return rows;
+  } finally {
+    store.close();
+    dataDir.remove();
+  }
+}
+
+const commitRows = await unrelatedCommits();
+report(
+  "One unrelated commit to Notifications (goal: with 10,000 live queries open, within 2× of none)",
+  commitRows,
+);
+for (const count of openQueries.slice(1))
+  summarize({
+    goal: `one commit with ${count.toLocaleString("en")} live Notifications queries open (unrelated to them): at most 2× the commit with none`,
+    figure: medianOf(commitRows, `${count.toLocaleString("en")} live queries open`),
+    floor: medianOf(commitRows, "0 live queries open"),
+    unit: "ms",
+  });
