@@ -37,19 +37,27 @@ export interface WireQuery {
 
 const inequalityOps: ReadonlySet<FilterOp> = new Set(["!=", "<", "<=", ">", ">="]);
 
+export function isInequality(op: FilterOp): boolean {
+  return inequalityOps.has(op);
+}
+
 /**
- * The full ordering Firestore applies to a query: the explicit orders, then the inequality field when it
- * is not ordered yet, then the document path in the direction of the last order. Cursor values follow it.
+ * The full ordering Firestore applies to a query: the explicit orders, then the inequality fields not
+ * ordered yet (by name), then the document path; the added ones in the direction of the last explicit
+ * order, ascending when there is none. Cursor values follow it.
  */
 export function normalizedOrderBy(query: Pick<WireQuery, "filters" | "orderBy">): WireOrder[] {
   const orders = [...query.orderBy];
-  const inequality = query.filters.find((f) => inequalityOps.has(f.op));
-  if (inequality && !orders.some((o) => o.field === inequality.field)) {
-    orders.unshift({ field: inequality.field, direction: "asc" });
+  const direction = orders.at(-1)?.direction ?? "asc";
+  const unordered = new Set<string>();
+  for (const filter of query.filters) {
+    const { field } = filter;
+    if (isInequality(filter.op) && field !== DOCUMENT_ID_FIELD && !orders.some((o) => o.field === field))
+      unordered.add(field);
   }
-  if (!orders.some((o) => o.field === DOCUMENT_ID_FIELD)) {
-    orders.push({ field: DOCUMENT_ID_FIELD, direction: orders.at(-1)?.direction ?? "asc" });
-  }
+  for (const field of [...unordered].sort()) orders.push({ field, direction });
+  if (!orders.some((o) => o.field === DOCUMENT_ID_FIELD))
+    orders.push({ field: DOCUMENT_ID_FIELD, direction });
   return orders;
 }
 

@@ -1,4 +1,9 @@
-import { isDocumentPath, type WirePrecondition, type WireWrite } from "@kumavi/protocol";
+import {
+  isDocumentPath,
+  type WirePrecondition,
+  type WireWrite,
+  type WireWriteFields,
+} from "@kumavi/protocol";
 import { invalid } from "../errors.ts";
 import { checkWriteFields } from "./check_values.ts";
 import { canonicalFieldPath, parseFieldPath } from "./field_path.ts";
@@ -37,6 +42,12 @@ function checkUpdatePaths(fields: object, where: string): void {
   }
 }
 
+function holdsDeleteField(fields: WireWriteFields): boolean {
+  return Object.values(fields).some(
+    (value) => "deleteField" in value || ("mapValue" in value && holdsDeleteField(value.mapValue)),
+  );
+}
+
 /** Checks the writes of a commit as they come from outside; throws "invalid-argument" on the first fault. */
 export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
   if (!Array.isArray(writes)) throw invalid("Invalid commit: writes must be an array.");
@@ -58,6 +69,8 @@ export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
     if (write.op === "update") checkUpdatePaths(write.fields as object, where);
     if (write.merge !== undefined && typeof write.merge !== "boolean")
       throw invalid(`${where}: merge must be true or false.`);
+    if (write.op === "set" && write.merge !== true && holdsDeleteField(write.fields as WireWriteFields))
+      throw invalid(`${where}: deleteField() is only allowed in update and in set with merge.`);
     checkPrecondition(write.precondition, where);
   });
 }

@@ -3,8 +3,15 @@ import {
   DOCUMENT_ID_FIELD,
   type FilterOp,
   isCollectionPath,
+  isInequality,
   normalizedOrderBy,
+  type PreparedCursor,
+  type PreparedFilter,
+  type PreparedQuery,
+  prepareQuery,
   type WireCursor,
+  type WireFilter,
+  type WireOrder,
   type WireValue,
 } from "@kumavi/protocol";
 import { invalid } from "../errors.ts";
@@ -12,44 +19,12 @@ import { checkValue } from "./check_values.ts";
 import { canonicalFieldPath, parseFieldPath } from "./field_path.ts";
 import { encodeSortKey } from "./sort_key.ts";
 
-/** A queried field: a path into the fields, or the document id (`segments` null). */
-export interface FieldRef {
-  name: string;
-  segments: string[] | null;
-}
-
-export interface CompiledFilter {
-  field: FieldRef;
-  op: FilterOp;
-  /** For the document id: a string value holding the id. */
-  value: WireValue;
-}
-
-export interface CompiledOrder {
-  field: FieldRef;
-  descending: boolean;
-}
-
-export interface CompiledCursor {
-  /** Values of the leading orders; a document id as a string value holding the id. */
-  values: WireValue[];
-  inclusive: boolean;
-}
-
-export interface CompiledQuery {
+export interface CompiledQuery extends PreparedQuery {
   compiled: true;
-  collection: string;
   /** Equality filters on fields (equalities on the document id stay in `filters`). */
-  equalities: CompiledFilter[];
-  /** Every filter, equalities included. */
-  filters: CompiledFilter[];
-  /** The full ordering: explicit orders, the inequality field, then the document id. */
-  orders: CompiledOrder[];
+  equalities: PreparedFilter[];
   /** The one field with inequality filters, if any. */
   inequalityField: string | null;
-  limit: number | null;
-  startAt: CompiledCursor | null;
-  endAt: CompiledCursor | null;
 }
 
 const filterOps: ReadonlySet<string> = new Set(["==", "!=", "<", "<=", ">", ">="]);
@@ -59,10 +34,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function fieldRef(field: unknown): FieldRef {
-  if (field === DOCUMENT_ID_FIELD) return { name: DOCUMENT_ID_FIELD, segments: null };
-  const segments = parseFieldPath(field);
-  return { name: canonicalFieldPath(segments), segments };
+/** The one name of a queried field: "__name__", or its canonical field path. */
+function fieldName(field: unknown): string {
+  return field === DOCUMENT_ID_FIELD ? DOCUMENT_ID_FIELD : canonicalFieldPath(parseFieldPath(field));
 }
 
 /** A document id given as a path in the queried collection, or as the bare id. */
@@ -78,24 +52,29 @@ function documentIdValue(value: WireValue, collection: string, where: string): W
   return { stringValue: id };
 }
 
-function compileFilter(raw: unknown, collection: string, i: number): CompiledFilter {
+function compileFilter(raw: unknown, collection: string, i: number): WireFilter {
   const where = `Invalid query filter ${i}`;
   if (!isObject(raw)) throw invalid(`${where}: expected {field, op, value}.`);
   if (typeof raw.op !== "string" || !filterOps.has(raw.op))
     throw invalid(`${where}: unknown operator ${JSON.stringify(raw.op)}; use ==, !=, <, <=, > or >=.`);
   const op = raw.op as FilterOp;
-  const field = fieldRef(raw.field);
+  const field = fieldName(raw.field);
   checkValue(raw.value, `${where} value`);
   let value: WireValue = raw.value;
   const isNullOrNaN = "nullValue" in value || ("doubleValue" in value && value.doubleValue === "NaN");
   if (isNullOrNaN && op !== "==" && op !== "!=")
     throw invalid(`${where}: null and NaN can only be compared with == and !=.`);
-  if (field.segments === null) value = documentIdValue(value, collection, where);
+  if (field === DOCUMENT_ID_FIELD) value = documentIdValue(value, collection, where);
   return { field, op, value };
 }
 
-function compileCursor(raw: unknown, name: string, orders: CompiledOrder[], collection: string) {
-  if (raw === undefined) return null;
+function compileCursor(
+  raw: unknown,
+  name: string,
+  orders: readonly WireOrder[],
+  collection: string,
+): WireCursor | undefined {
+  if (raw === undefined) return undefined;
   const where = `Invalid query ${name}`;
   if (!isObject(raw) || !Array.isArray(raw.values) || typeof raw.inclusive !== "boolean")
     throw invalid(`${where}: expected {values, inclusive}.`);
@@ -105,7 +84,7 @@ function compileCursor(raw: unknown, name: string, orders: CompiledOrder[], coll
     throw invalid(`${where}: ${cursor.values.length} values for ${orders.length} orders.`);
   const values = cursor.values.map((value, i) => {
     checkValue(value, `${where} value ${i}`);
-    return orders[i].field.segments === null ? documentIdValue(value, collection, where) : value;
+    return orders[i].field === DOCUMENT_ID_FIELD ? documentIdValue(value, collection, where) : value;
   });
   return { values, inclusive: cursor.inclusive };
 }
@@ -123,44 +102,43 @@ export function compileQuery(raw: unknown): CompiledQuery {
       throw invalid(`Invalid query: ${key} must be an array.`);
   const filters = ((raw.filters ?? []) as unknown[]).map((f, i) => compileFilter(f, collection, i));
 
-  const inequalityFields = new Set(filters.filter((f) => f.op !== "==").map((f) => f.field.name));
+  const inequalityFields = new Set(filters.filter((f) => isInequality(f.op)).map((f) => f.field));
   if (inequalityFields.size > 1)
     throw invalid(
       `Invalid query: inequality filters on more than one field (${[...inequalityFields].join(", ")}).`,
     );
 
-  const explicitOrders = ((raw.orderBy ?? []) as unknown[]).map((o, i) => {
+  const orderBy = ((raw.orderBy ?? []) as unknown[]).map((o, i) => {
     if (!isObject(o) || (o.direction !== "asc" && o.direction !== "desc"))
       throw invalid(`Invalid query order ${i}: expected {field, direction: "asc" | "desc"}.`);
-    return { field: fieldRef(o.field).name, direction: o.direction as Direction };
+    return { field: fieldName(o.field), direction: o.direction as Direction };
   });
-  const canonicalFilters = filters.map((f) => ({ field: f.field.name, op: f.op, value: f.value }));
-  const orders = normalizedOrderBy({ filters: canonicalFilters, orderBy: explicitOrders }).map((o) => ({
-    field: fieldRef(o.field),
-    descending: o.direction === "desc",
-  }));
+  const orders = normalizedOrderBy({ filters, orderBy });
 
   const limit = raw.limit ?? null;
   if (limit !== null && (!Number.isSafeInteger(limit) || (limit as number) <= 0))
     throw invalid("Invalid query: limit must be a positive whole number.");
 
-  return {
-    compiled: true,
+  const prepared = prepareQuery({
     collection,
-    equalities: filters.filter((f) => f.op === "==" && f.field.segments !== null),
     filters,
-    orders,
-    inequalityField: [...inequalityFields][0] ?? null,
-    limit: limit as number | null,
+    orderBy,
+    limit: (limit as number | null) ?? undefined,
     startAt: compileCursor(raw.startAt, "startAt", orders, collection),
     endAt: compileCursor(raw.endAt, "endAt", orders, collection),
+  });
+  return {
+    ...prepared,
+    compiled: true,
+    equalities: prepared.filters.filter((f) => f.op === "==" && f.field.segments !== null),
+    inequalityField: [...inequalityFields][0] ?? null,
   };
 }
 
 /** The same text for queries that always give the same result. */
 export function queryIdentity(query: CompiledQuery): string {
   const key = (v: WireValue) => encodeSortKey(v).toString("base64");
-  const cursor = (c: CompiledCursor | null) => c && { v: c.values.map(key), i: c.inclusive };
+  const cursor = (c: PreparedCursor | null) => c && { v: c.values.map(key), i: c.inclusive };
   return JSON.stringify([
     query.collection,
     query.filters.map((f) => JSON.stringify([f.field.name, f.op, key(f.value)])).sort(),

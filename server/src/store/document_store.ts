@@ -2,7 +2,9 @@ import { randomInt } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import {
+  applyWrite,
   type CommitResponse,
+  evaluateQuery,
   isDocumentPath,
   type ListenTarget,
   type WireDocument,
@@ -11,13 +13,11 @@ import {
   type WireWrite,
 } from "@kumavi/protocol";
 import { AppError, denied, invalid, notFound } from "../errors.ts";
-import { applyWrite } from "./apply_write.ts";
 import { documentSize, MAX_DOCUMENT_BYTES } from "./check_values.ts";
 import { checkWrites } from "./check_writes.ts";
 import { type CompiledQuery, compileQuery } from "./compile_query.ts";
 import { compositeDefinition, compositeIndexes, type IndexDefinition } from "./indexes.ts";
 import { type DocumentChange, ListenerHub, type SnapshotListener } from "./listeners.ts";
-import { evaluateQuery } from "./query_match.ts";
 import { planQuery, type QueryPlan } from "./query_plan.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
 
@@ -150,7 +150,7 @@ export class DocumentStore {
         const before = this.sqlite.read(write.path);
         checkPrecondition(write.path, write.precondition, before);
         if (write.op === "update" && before === null) throw notFound(`No document to update: ${write.path}`);
-        const fields = applyWrite(write, before?.fields ?? null, commitTime);
+        const fields = applyWrite(write, before?.fields ?? null, { timestampValue: commitTime });
         const after = fields && {
           path: write.path,
           fields,

@@ -1,5 +1,5 @@
-import type { WireFields, WireValue } from "@kumavi/protocol";
-import { canonicalFieldPath, getField } from "./field_path.ts";
+import { getField, type WireFields, type WireValue } from "@kumavi/protocol";
+import { canonicalFieldPath } from "./field_path.ts";
 import { type IndexDefinition, idDescending } from "./indexes.ts";
 import { KeyWriter } from "./sort_key.ts";
 

@@ -1,6 +1,6 @@
-import type { WireDocument } from "@kumavi/protocol";
+import { matchesQuery, type WireDocument } from "@kumavi/protocol";
 import { type CompiledQuery, queryIdentity } from "./compile_query.ts";
-import { matchesQuery, sortKey } from "./query_match.ts";
+import { sortKey } from "./sort_key.ts";
 import { splitPath } from "./sqlite_documents.ts";
 
 /** What a listener receives: the whole result first (`reset`), then each change of it. */

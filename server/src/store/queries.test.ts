@@ -1,7 +1,6 @@
-import { GeoPoint, Timestamp, type WireQuery, type WireValue } from "@kumavi/protocol";
+import { evaluateQuery, GeoPoint, Timestamp, type WireQuery, type WireValue } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { compileQuery } from "./compile_query.ts";
-import { evaluateQuery } from "./query_match.ts";
 import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
 
 let t: TestStore;

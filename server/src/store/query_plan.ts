@@ -1,8 +1,14 @@
-import type { WireValue } from "@kumavi/protocol";
+import {
+  compareValues,
+  type PreparedCursor,
+  type PreparedFilter,
+  type PreparedOrder,
+  type WireValue,
+} from "@kumavi/protocol";
 import { type CollectionScan, collectionPlan, collectionScan } from "./collection_plan.ts";
-import type { CompiledCursor, CompiledFilter, CompiledOrder, CompiledQuery } from "./compile_query.ts";
+import type { CompiledQuery } from "./compile_query.ts";
 import { type IndexDefinition, idDescending, singleFieldDefinition } from "./indexes.ts";
-import { compareValues, encodeSortKey, KeyWriter, nonNullRange, prefixEnd, typeRange } from "./sort_key.ts";
+import { encodeSortKey, KeyWriter, nonNullRange, prefixEnd, typeRange } from "./sort_key.ts";
 
 /** A range of one index's keys, [start, end) minus the excluded ranges; end null: no upper bound. */
 interface IndexScan {
@@ -52,10 +58,10 @@ export interface Shape {
   /** One value per equality field (null: two different values were asked, nothing matches). */
   equalities: Map<string, WireValue> | null;
   /** Orders before the document id, without equality fields. */
-  rest: CompiledOrder[];
+  rest: PreparedOrder[];
   /** The direction of the document id in the query's order. */
   idDescending: boolean;
-  idFilters: CompiledFilter[];
+  idFilters: PreparedFilter[];
   /** Whether a plan over an index's key range can serve the query exactly. */
   boundable: boolean;
 }
@@ -64,7 +70,7 @@ function shapeOf(query: CompiledQuery): Shape {
   let equalities: Map<string, WireValue> | null = new Map();
   for (const f of query.equalities) {
     const seen = equalities?.get(f.field.name);
-    if (seen && !encodeSortKey(seen).equals(encodeSortKey(f.value))) equalities = null;
+    if (seen && compareValues(seen, f.value) !== 0) equalities = null;
     else equalities?.set(f.field.name, f.value);
   }
   const nameAt = query.orders.findIndex((o) => o.field.segments === null);
@@ -190,7 +196,7 @@ function exactIndexPlan(query: CompiledQuery, shape: Shape, index: IndexDefiniti
 /** `typed` false: the component is the document id, which has no type range. */
 function applyFilter(
   range: KeyRange,
-  filter: CompiledFilter,
+  filter: PreparedFilter,
   key: Buffer,
   prefix: Buffer,
   desc: boolean,
@@ -234,7 +240,7 @@ function applyCursor(
   shape: Shape,
   index: IndexDefinition,
   prefix: Buffer,
-  cursor: CompiledCursor,
+  cursor: PreparedCursor,
   isStart: boolean,
   reverse: boolean,
 ): void {

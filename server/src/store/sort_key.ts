@@ -1,4 +1,11 @@
-import type { WireFields, WireValue } from "@kumavi/protocol";
+import {
+  documentId,
+  getField,
+  type PreparedQuery,
+  type WireDocument,
+  type WireFields,
+  type WireValue,
+} from "@kumavi/protocol";
 
 /**
  * Order-preserving binary encoding of values: comparing two encodings byte by byte (memcmp, as SQLite
@@ -6,6 +13,7 @@ import type { WireFields, WireValue } from "@kumavi/protocol";
  * null < boolean < NaN < numbers < timestamp < string < geo point < array < map.
  * Integers and doubles share one numeric order, so 5 and 5.0 encode to the same bytes.
  *
+ * The protocol's `compareValues` is the same order on decoded values; the tests hold the two together.
  * Every encoding is prefix-free, so encodings concatenate into tuple keys, and a descending component is
  * the bitwise complement of its ascending encoding.
  */
@@ -71,11 +79,6 @@ export function encodeSortKey(value: WireValue, descending = false): Buffer {
   const writer = new KeyWriter();
   writer.value(value, descending);
   return writer.finish();
-}
-
-/** Compares two values in Firestore's order: negative, zero or positive. */
-export function compareValues(a: WireValue, b: WireValue): number {
-  return Buffer.compare(encodeSortKey(a), encodeSortKey(b));
 }
 
 /**
@@ -208,4 +211,14 @@ export function nonNullRange(descending: boolean): { start: Buffer; end: Buffer 
   return descending
     ? { start: Buffer.alloc(0), end: Buffer.from([TYPE_TAG.null ^ 0xff]) }
     : { start: Buffer.from([TYPE_TAG.null + 1]), end: null };
+}
+
+/** The document's place in the query's full order, as comparable bytes (the document has every ordered field). */
+export function sortKey(query: PreparedQuery, doc: WireDocument): Buffer {
+  const writer = new KeyWriter();
+  for (const order of query.orders) {
+    if (order.field.segments === null) writer.text(documentId(doc.path), order.descending);
+    else writer.value(getField(doc.fields, order.field.segments) as WireValue, order.descending);
+  }
+  return writer.finish();
 }

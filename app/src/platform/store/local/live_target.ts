@@ -1,5 +1,13 @@
-import type { ListenTarget, ServerMessage, WireDocument } from "@kumavi/protocol";
-import type { FirestoreError } from "../firestore_error";
+import {
+  compareInQuery,
+  type ListenTarget,
+  matchesQuery,
+  type PreparedQuery,
+  prepareQuery,
+  type ServerMessage,
+  type WireDocument,
+} from "@kumavi/protocol";
+import { asInvalidArgument, type FirestoreError } from "../firestore_error";
 import { allAdded, StoreQuerySnapshot, StoreSnapshotMetadata } from "../snapshots";
 import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "../types";
 import { diffDocs } from "./doc_changes";
@@ -7,7 +15,6 @@ import { LocalDocumentReference, type LocalQuery } from "./local_references";
 import { docMetadata, LocalDocumentSnapshot, LocalQueryDocumentSnapshot } from "./local_snapshots";
 import { type LocalDoc, localFieldsEqual, parentCollectionPath } from "./local_values";
 import { applyLocalWrite } from "./local_writes_apply";
-import { matchesQuery, queryComparator } from "./query_matcher";
 import type { PendingBatch } from "./write_pipeline";
 
 export type TargetSpec =
@@ -67,12 +74,16 @@ export class LiveTarget {
   private awaiting: PendingBatch[] = [];
   private shown: LocalDoc[] | null = null;
   private fromCache = false;
+  /** The query in the form the engine matches, for placing this client's writes in the result. */
+  private readonly prepared: PreparedQuery | null;
 
   constructor(
     readonly id: number,
     readonly spec: TargetSpec,
     private readonly context: TargetContext,
-  ) {}
+  ) {
+    this.prepared = spec.kind === "query" ? asInvalidArgument(() => prepareQuery(spec.query.wire)) : null;
+  }
 
   get wireTarget(): ListenTarget {
     return this.spec.kind === "document" ? { document: this.spec.ref.path } : { query: this.spec.query.wire };
@@ -148,7 +159,7 @@ export class LiveTarget {
       const doc = overlaid(path, baseDoc(path) ?? null);
       return doc ? [doc] : [];
     }
-    const query = this.spec.query.wire;
+    const query = this.prepared as PreparedQuery;
     const touched = new Set<string>();
     for (const { batch } of batches) {
       for (const write of batch.writes)
@@ -159,14 +170,13 @@ export class LiveTarget {
       const doc = base.docs.get(path);
       if (doc && !touched.has(path)) list.push(toLocal(doc));
     }
-    const compare = queryComparator(query);
     for (const path of touched) {
       const doc = overlaid(path, baseDoc(path) ?? this.context.knownDoc(path));
-      if (!doc || !matchesQuery(doc, query)) continue;
-      const at = list.findIndex((other) => compare(doc, other) < 0);
+      if (!doc || !matchesQuery(query, doc)) continue;
+      const at = list.findIndex((other) => compareInQuery(query, doc, other) < 0);
       list.splice(at === -1 ? list.length : at, 0, doc);
     }
-    return query.limit === undefined ? list : list.slice(0, query.limit);
+    return query.limit === null ? list : list.slice(0, query.limit);
   }
 
   private emit(view: LocalDoc[]): void {

@@ -1,14 +1,15 @@
-import { type DocumentData, decodeValue, type WireFields, type WireValue } from "@kumavi/protocol";
-
-/** A server time written locally and not yet committed; reads as null until the server's value arrives. */
-export interface PendingTimestampValue {
-  pendingTimestamp: true;
-}
+import {
+  type DocumentData,
+  decodeValue,
+  type ViewFields,
+  type ViewValue,
+  type WireFields,
+  type WireValue,
+} from "@kumavi/protocol";
 
 /** A stored value as the client holds it: the wire form, plus pending server times from local writes. */
-export type LocalValue =
-  Exclude<WireValue, { mapValue: WireFields }> | { mapValue: LocalFields } | PendingTimestampValue;
-export type LocalFields = { [key: string]: LocalValue };
+export type LocalValue = ViewValue;
+export type LocalFields = ViewFields;
 
 /** A document in a client's view: the server's copy, or that copy with local writes applied. */
 export interface LocalDoc {

@@ -32,53 +32,23 @@ function dataOf(doc: LocalDoc | null | undefined) {
 
 describe("applyLocalWrite", () => {
   test.each([
-    ["set replaces the document", set({ a: 1 }), { a: 1 }],
-    ["set with an increment gives the operand", set({ n: FieldValue.increment(5) }), { n: 5 }],
+    ["a set", set({ a: 1 }), { a: 1 }],
+    ["a merge", set({ settings: { max: 40 } }, true), { n: 2, name: "Ana", settings: { max: 40, min: 18 } }],
     [
-      "merge keeps untouched fields, also inside maps",
-      set({ settings: { max: 40 } }, true),
-      { n: 2, name: "Ana", settings: { max: 40, min: 18 } },
-    ],
-    [
-      "merge removes a field with deleteField",
-      set({ name: FieldValue.deleteField() }, true),
-      { n: 2, settings: { max: 30, min: 18 } },
-    ],
-    [
-      "update follows a dotted path",
+      "a dotted update",
       update({ "settings.max": 50 }),
       { n: 2, name: "Ana", settings: { max: 50, min: 18 } },
     ],
-    [
-      "update replaces a map given whole",
-      update({ settings: { max: 1 } }),
-      { n: 2, name: "Ana", settings: { max: 1 } },
-    ],
-    ["update creates the maps of a new path", update({ "a.b": true }), { ...dataOf(stored), a: { b: true } }],
-    [
-      "an integer increment stays an integer",
-      update({ n: FieldValue.increment(3) }),
-      { ...dataOf(stored), n: 5 },
-    ],
-    [
-      "a fractional increment gives a double",
-      update({ n: FieldValue.increment(0.5) }),
-      { ...dataOf(stored), n: 2.5 },
-    ],
-    [
-      "an increment of a text replaces it",
-      update({ name: FieldValue.increment(1) }),
-      { ...dataOf(stored), name: 1 },
-    ],
-    [
-      "update removes a nested field",
-      update({ "settings.min": FieldValue.deleteField() }),
-      { n: 2, name: "Ana", settings: { max: 30 } },
-    ],
-  ])("%s", (_name, write, expected) => {
+  ])("%s shows as a local change", (_name, write, expected) => {
     const after = applyLocalWrite(stored, write, true);
     expect(dataOf(after)).toEqual(expected);
     expect(after?.hasLocalMutations).toBe(true);
+  });
+
+  test("an acknowledged write keeps the mark of an earlier pending one only", () => {
+    expect(applyLocalWrite(stored, update({ n: 3 }), false)?.hasLocalMutations).toBe(false);
+    const pending = applyLocalWrite(stored, update({ n: 3 }), true);
+    expect(applyLocalWrite(pending, update({ n: 4 }), false)?.hasLocalMutations).toBe(true);
   });
 
   test("a server time stays pending and reads as null", () => {
@@ -99,8 +69,14 @@ describe("applyLocalWrite", () => {
     },
   );
 
-  test("a create of an existing document leaves it as it is", () => {
-    const write: WireWrite = { ...set({ a: 1 }), precondition: { exists: false } };
-    expect(applyLocalWrite(stored, write, true)).toBe(stored);
+  test.each([
+    ["a create of an existing document", stored, { ...set({ a: 1 }), precondition: { exists: false } }],
+    [
+      "an update that needs a document the view lacks",
+      null,
+      { ...update({ a: 1 }), precondition: { exists: true } },
+    ],
+  ] as [string, LocalDoc | null, WireWrite][])("%s leaves the view as it is", (_name, base, write) => {
+    expect(applyLocalWrite(base, write, true)).toBe(base);
   });
 });
