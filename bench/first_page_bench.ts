@@ -3,9 +3,10 @@
 // Goals: JavaScript of the first page <= 250 KB gzip, sent compressed; the sign-in screen interactive
 // (its button visible and enabled) in < 1 s; a Lighthouse mobile run (slow 4G, 4x CPU) scoring >= 95 with
 // LCP < 2.5 s. Needs `npm run build` first; it builds nothing itself.
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPhone } from "../e2e/support/browser.ts";
@@ -84,22 +85,25 @@ async function openFirstPage(browser: Browser, baseUrl: string): Promise<FirstPa
   return { interactiveMs, scripts };
 }
 
-/** One Lighthouse mobile run of the page, in a Chromium of its own: the performance score and the LCP. */
-function lighthouse(url: string): { score: number; lcpMs: number } {
+/**
+ * One Lighthouse mobile run of the page, in a Chromium of its own: the performance score and the LCP.
+ * Run without blocking, since the server it measures answers from this process.
+ */
+async function lighthouse(url: string): Promise<{ score: number; lcpMs: number }> {
   const chromium =
     process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const flags = ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
-  const report = execFileSync(
+  const { stdout } = await promisify(execFile)(
     path.join(repoRoot, "node_modules/.bin/lighthouse"),
     [url, "--quiet", "--only-categories=performance", "--output=json", `--chrome-flags=${flags.join(" ")}`],
     { encoding: "utf8", env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
   );
-  const result = JSON.parse(report) as {
+  const result = JSON.parse(stdout) as {
     categories: { performance: { score: number } };
     audits: { "largest-contentful-paint": { numericValue: number } };
   };
   return {
-    score: result.categories.performance.score * 100,
+    score: Math.round(result.categories.performance.score * 100),
     lcpMs: result.audits["largest-contentful-paint"].numericValue,
   };
 }
@@ -159,7 +163,8 @@ async function main(): Promise<void> {
       unit: "ms",
     });
 
-    const audits = Array.from({ length: lighthouseRuns }, () => lighthouse(`${server.url}/`));
+    const audits: { score: number; lcpMs: number }[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) audits.push(await lighthouse(`${server.url}/`));
     const score = median(audits.map((audit) => audit.score));
     const lcp = median(audits.map((audit) => audit.lcpMs));
     console.log(
