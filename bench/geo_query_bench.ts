@@ -1,6 +1,12 @@
-import { encodeFields, GeoPoint, Timestamp, type WireDocument } from "@kumavi/protocol";
+import {
+  distanceInKm,
+  encodeFields,
+  GeoPoint,
+  type LatLng,
+  Timestamp,
+  type WireDocument,
+} from "@kumavi/protocol";
 import Database from "better-sqlite3";
-import { distanceInKm, type LatLng } from "../app/src/helpers/geo/distance.ts";
 import { geohashCellsAround, precisionForRadius } from "../app/src/helpers/geo/geo_cells.ts";
 import { queryWithinRadius } from "../app/src/helpers/geo/geo_query.ts";
 import { buildStoredGeoPoint } from "../app/src/helpers/geo/stored_geo_point.ts";

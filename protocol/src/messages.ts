@@ -1,115 +1,122 @@
-import type { WireFilter, WireQuery } from "./query.ts";
-import type { WireFields, WireWriteFields } from "./values.ts";
+import { type Static, Type } from "@sinclair/typebox";
+import type { ErrorCode } from "./errors.ts";
+import { WireQuery } from "./query_schema.ts";
+import { checkedObject, encodedFields, encodedWriteFields, namedText } from "./schema_parts.ts";
 
-/** A stored document as the server sends it. Times are microseconds since the Unix epoch. */
-export interface WireDocument {
-  path: string;
-  fields: WireFields;
-  createTime: number;
-  updateTime: number;
-}
+/** Microseconds since the Unix epoch. */
+const micros = () => Type.Integer();
 
-export interface WirePrecondition {
+/** A stored document as the server sends it. */
+export const WireDocument = Type.Object({
+  path: Type.String(),
+  fields: encodedFields,
+  createTime: micros(),
+  updateTime: micros(),
+});
+export type WireDocument = Static<typeof WireDocument>;
+
+export const WirePrecondition = Type.Object({
   /** The document must (true) or must not (false) exist. */
-  exists?: boolean;
+  exists: Type.Optional(Type.Boolean()),
   /** The document must exist with exactly this update time (what a transaction read). */
-  updateTime?: number;
-}
+  updateTime: Type.Optional(micros()),
+});
+export type WirePrecondition = Static<typeof WirePrecondition>;
 
-export type WireWrite =
-  | { op: "set"; path: string; fields: WireWriteFields; merge?: boolean; precondition?: WirePrecondition }
+const precondition = Type.Optional(checkedObject<WirePrecondition>());
+
+export const WireWrite = Type.Union([
+  Type.Object({
+    op: namedText<"set">(),
+    path: Type.String(),
+    fields: encodedWriteFields,
+    merge: Type.Optional(Type.Boolean()),
+    precondition,
+  }),
   /** `fields` keys are dotted field paths; the document must exist. */
-  | { op: "update"; path: string; fields: WireWriteFields; precondition?: WirePrecondition }
-  | { op: "delete"; path: string; precondition?: WirePrecondition };
+  Type.Object({ op: namedText<"update">(), path: Type.String(), fields: encodedWriteFields, precondition }),
+  Type.Object({ op: namedText<"delete">(), path: Type.String(), precondition }),
+]);
+export type WireWrite = Static<typeof WireWrite>;
 
 // HTTP, all POST with JSON bodies, under /store/v1/. The caller's ID token, when signed in, is sent as
 // "Authorization: Bearer <token>".
 
 /** POST /store/v1/get */
-export interface GetRequest {
-  path: string;
-}
-export interface GetResponse {
-  document: WireDocument | null;
-  readTime: number;
-}
+export const GetRequest = Type.Object({ path: Type.String() });
+export type GetRequest = Static<typeof GetRequest>;
+export const GetResponse = Type.Object({
+  document: Type.Union([WireDocument, Type.Null()]),
+  readTime: micros(),
+});
+export type GetResponse = Static<typeof GetResponse>;
 
 /** POST /store/v1/query */
-export interface QueryRequest {
-  query: WireQuery;
-}
-export interface QueryResponse {
-  documents: WireDocument[];
-  readTime: number;
-}
+export const QueryRequest = Type.Object({ query: WireQuery });
+export type QueryRequest = Static<typeof QueryRequest>;
+export const QueryResponse = Type.Object({ documents: Type.Array(WireDocument), readTime: micros() });
+export type QueryResponse = Static<typeof QueryResponse>;
+
+/** Most writes one commit may hold. */
+export const maxWritesPerCommit = 500;
 
 /** POST /store/v1/commit: all writes apply atomically, in order, or none does. */
-export interface CommitRequest {
-  writes: WireWrite[];
-}
-export interface CommitResponse {
-  commitTime: number;
+export const CommitRequest = Type.Object({ writes: Type.Array(WireWrite, { maxItems: maxWritesPerCommit }) });
+export type CommitRequest = Static<typeof CommitRequest>;
+export const CommitResponse = Type.Object({
+  commitTime: micros(),
   /** The update time of each written document, in the order of the writes (deletes give commitTime). */
-  writeTimes: number[];
-}
-
-/** Every failed request answers with this body and the status of its code. */
-export interface ErrorResponse {
-  error: { code: StoreErrorCode; message: string };
-}
-
-export type StoreErrorCode =
-  | "invalid-argument"
-  | "unauthenticated"
-  | "permission-denied"
-  | "not-found"
-  | "already-exists"
-  | "aborted"
-  | "failed-precondition"
-  | "payload-too-large"
-  | "resource-exhausted"
-  | "internal"
-  | "unavailable";
+  writeTimes: Type.Array(micros()),
+});
+export type CommitResponse = Static<typeof CommitResponse>;
 
 // WebSocket at /store/v1/listen: JSON text frames.
 
-export type ListenTarget = { document: string } | { query: WireQuery };
+export const ListenTarget = Type.Union([
+  Type.Object({ document: Type.String() }),
+  Type.Object({ query: WireQuery }),
+]);
+export type ListenTarget = Static<typeof ListenTarget>;
 
-export type ClientMessage =
+const targetId = Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+
+export const ClientMessage = Type.Union([
   /** Sets (or renews, or clears with null) the caller's identity for every target of this connection. */
-  | { type: "auth"; idToken: string | null }
-  | { type: "listen"; targetId: number; target: ListenTarget }
-  | { type: "unlisten"; targetId: number };
+  Type.Object({ type: Type.Literal("auth"), idToken: Type.Union([Type.String(), Type.Null()]) }),
+  Type.Object({ type: Type.Literal("listen"), targetId, target: ListenTarget }),
+  Type.Object({ type: Type.Literal("unlisten"), targetId }),
+]);
+export type ClientMessage = Static<typeof ClientMessage>;
 
-export type ServerMessage =
+export const ServerMessage = Type.Union([
   /**
    * The current state of a target. The first message of a target (and the first after a reconnect) has
    * `reset: true` and lists the whole result; later ones list only the documents that entered or changed
    * (`upserts`) and the paths that left (`removes`). For a query, `order` is the full ordered list of
    * result paths after the change; a document target's result is its one document or none.
    */
-  | {
-      type: "snapshot";
-      targetId: number;
-      reset: boolean;
-      upserts: WireDocument[];
-      removes: string[];
-      order: string[];
-      readTime: number;
-    }
+  Type.Object({
+    type: Type.Literal("snapshot"),
+    targetId,
+    reset: Type.Boolean(),
+    upserts: Type.Array(WireDocument),
+    removes: Type.Array(Type.String()),
+    order: Type.Array(Type.String()),
+    readTime: micros(),
+  }),
   /** The target was refused or failed; it is removed and sends nothing more. */
-  | { type: "error"; targetId: number; code: StoreErrorCode; message: string }
+  Type.Object({
+    type: Type.Literal("error"),
+    targetId,
+    code: namedText<ErrorCode>(),
+    message: Type.String(),
+  }),
   /** Answer to "auth". */
-  | { type: "auth"; ok: boolean; uid: string | null; message?: string };
-
-/** Why the server closes a listen or push socket (besides 1009, a message over the size limit). */
-export const socketCloseCodes = {
-  /** The session the connection signed in with has ended; a new connection starts without it. */
-  sessionEnded: 4001,
-  /** The client read too slowly and its backlog passed the bound; it may connect again. */
-  tooSlow: 4008,
-  /** The person or address holds too many connections; this one is refused. */
-  tooManyConnections: 4029,
-} as const;
-
-export type { WireFilter };
+  Type.Object({
+    type: Type.Literal("auth"),
+    ok: Type.Boolean(),
+    uid: Type.Union([Type.String(), Type.Null()]),
+    message: Type.Optional(Type.String()),
+  }),
+]);
+export type ServerMessage = Static<typeof ServerMessage>;

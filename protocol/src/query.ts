@@ -1,39 +1,9 @@
-import type { WireValue } from "./values.ts";
+import type { FilterOp, WireOrder, WireQuery } from "./query_schema.ts";
 
-export type FilterOp = "==" | "!=" | "<" | "<=" | ">" | ">=";
-export type Direction = "asc" | "desc";
+export type { Direction, FilterOp, WireCursor, WireFilter, WireOrder, WireQuery } from "./query_schema.ts";
 
 /** The reserved field path of the document's own path, as in Firestore. */
 export const DOCUMENT_ID_FIELD = "__name__";
-
-export interface WireFilter {
-  /** Dotted field path ("user_geo_point.geohash"), or "__name__" with a document path as value. */
-  field: string;
-  op: FilterOp;
-  value: WireValue;
-}
-
-export interface WireOrder {
-  field: string;
-  direction: Direction;
-}
-
-export interface WireCursor {
-  /** One value per order of the normalised query, in order; a prefix is allowed. */
-  values: WireValue[];
-  /** startAt / endAt include the position; startAfter / endBefore do not. */
-  inclusive: boolean;
-}
-
-export interface WireQuery {
-  /** Path of the collection: "Users", "Connections/u1/Matches". */
-  collection: string;
-  filters: WireFilter[];
-  orderBy: WireOrder[];
-  limit?: number;
-  startAt?: WireCursor;
-  endAt?: WireCursor;
-}
 
 const inequalityOps: ReadonlySet<FilterOp> = new Set(["!=", "<", "<=", ">", ">="]);
 

@@ -1,34 +1,26 @@
-/** One catalogue of the errors the server answers with: a code, its HTTP status and a message. */
-export const errorStatus = {
-  "invalid-argument": 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "already-exists": 409,
-  aborted: 409,
-  "failed-precondition": 412,
-  "payload-too-large": 413,
-  "resource-exhausted": 429,
-  internal: 500,
-  unavailable: 503,
-} as const;
+import { type ErrorCode, errorCatalogue, type IdentityReason, identityReasons } from "@kumavi/protocol";
 
-export type ErrorCode = keyof typeof errorStatus;
-
+/** An error the server answers with: a code of the catalogue, its status, and a message for the caller. */
 export class AppError extends Error {
   readonly status: number;
   constructor(
     readonly code: ErrorCode,
-    message: string,
+    message: string = errorCatalogue[code].message,
     /** Extra fields for the answer body, such as a retry time. */
     readonly details: Record<string, unknown> = {},
   ) {
     super(message);
-    this.status = errorStatus[code];
+    this.status = errorCatalogue[code].status;
   }
 }
 
 export const invalid = (message: string) => new AppError("invalid-argument", message);
-export const denied = (message = "Missing or insufficient permissions.") =>
-  new AppError("permission-denied", message);
+export const denied = (message?: string) => new AppError("permission-denied", message);
 export const notFound = (message: string) => new AppError("not-found", message);
+
+/** A refused sign-in step: the code of its reason, and the reason beside it. */
+export const identityError = (
+  reason: IdentityReason,
+  message: string,
+  details: Record<string, unknown> = {},
+) => new AppError(identityReasons[reason], message, { reason, ...details });

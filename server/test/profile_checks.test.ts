@@ -1,6 +1,7 @@
 import {
   type DocumentData,
   decodeFields,
+  encodeGeohash,
   encodeWriteFields,
   FieldValue,
   GeoPoint,
@@ -10,7 +11,6 @@ import {
   type WireWrite,
 } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encodeGeohash } from "../../app/src/helpers/geo/geohash.ts";
 import { downloadAddress } from "../src/storage/download_address.ts";
 import { postJson, type SignedIn, signInWithPhone } from "./identity_helpers.ts";
 import { startTestServer, type TestServer } from "./test_server.ts";

@@ -7,7 +7,7 @@ import { type DocumentData, Timestamp } from "../platform/store";
 import { ConversationsApi } from "./conversations_api";
 import { MessagesApi, type OutgoingMessage } from "./messages_api";
 import { NotificationsApi } from "./notifications_api";
-import { addPerson, addSignedInPerson, logged, settling, signInWithProfile } from "./store_test_support";
+import { addPerson, addSignedInPerson, logged, signInWithProfile } from "./store_test_support";
 
 let world: SessionWorld;
 let log: MockInstance;
@@ -130,13 +130,11 @@ describe("MessagesApi.sendMessage", () => {
         text: "",
         imageLink: picture,
       });
-      await vi.waitFor(
-        () =>
-          expect(shown.at(-1)?.map((m) => [m.message_type, m.message_text, m.message_img_link])).toEqual([
-            ["text", "mira", ""],
-            ["image", "", picture],
-          ]),
-        settling,
+      await vi.waitFor(() =>
+        expect(shown.at(-1)?.map((m) => [m.message_type, m.message_text, m.message_img_link])).toEqual([
+          ["text", "mira", ""],
+          ["image", "", picture],
+        ]),
       );
     } finally {
       stop();
@@ -214,7 +212,7 @@ describe("MessagesApi.deleteChat", () => {
     await vi.waitFor(() => {
       expect(storedIn(`Messages/${me}/${partner.uid}`)).toEqual({});
       expect(stored(`Connections/${me}/Conversations/${partner.uid}`)).toBeNull();
-    }, settling);
+    });
     expect(Object.values(storedIn(`Messages/${partner.uid}/${me}`)).map((m) => m.message_img_link)).toEqual(
       expect.arrayContaining([picture, ""]),
     );
@@ -268,7 +266,7 @@ describe("NotificationsApi", () => {
       shown.push(snapshot.docs.map((d) => d.id)),
     );
     try {
-      await vi.waitFor(() => expect(shown.at(-1)).toHaveLength(count), settling);
+      await vi.waitFor(() => expect(shown.at(-1)).toHaveLength(count));
       expect(shown.at(-1)?.slice(0, 2)).toEqual([`mine-${count - 1}`, `mine-${count - 2}`]);
 
       await new NotificationsApi().deleteUserNotifications();
@@ -278,7 +276,7 @@ describe("NotificationsApi", () => {
           .query("Notifications")
           .map((doc) => doc.id),
       ).toEqual(["for-someone-else"]);
-      await vi.waitFor(() => expect(shown.at(-1)).toEqual([]), settling);
+      await vi.waitFor(() => expect(shown.at(-1)).toEqual([]));
     } finally {
       stop();
     }

@@ -1,7 +1,9 @@
+import type { PrivateUserKey, UserDocumentKey, UserRequiredKey } from "@kumavi/protocol";
 import type { GeoPoint } from "../platform/store";
 import {
   boolean,
   type DocumentMap,
+  type FieldType,
   geoPoint,
   integer,
   map,
@@ -41,42 +43,52 @@ export interface User {
   readonly userSettings: DocumentMap | null;
 }
 
+/** Reads of the keys a profile or its private record holds: a key of neither does not compile. */
+function userFields(data: DocumentMap) {
+  return {
+    required: <T>(key: UserRequiredKey, type: FieldType<T>) => requiredField(data, key, type),
+    optional: <T>(key: UserDocumentKey | PrivateUserKey, type: FieldType<T>) =>
+      optionalField(data, key, type),
+  };
+}
+
 export const User = {
   /** Throws a TypeError when a required key is absent or a value has another type. */
   fromDocument(data: DocumentMap): User {
+    const { required, optional } = userFields(data);
     const user: User = {
-      userId: requiredField(data, "user_id", text),
-      userPhotoLink: requiredField(data, "user_photo_link", text),
-      userFullname: requiredField(data, "user_fullname", text),
-      userGender: requiredField(data, "user_gender", text),
-      userBirthDay: requiredField(data, "user_birth_day", integer),
-      userBirthMonth: requiredField(data, "user_birth_month", integer),
-      userBirthYear: requiredField(data, "user_birth_year", integer),
-      userSchool: optionalField(data, "user_school", text) ?? "",
-      userBio: optionalField(data, "user_bio", text) ?? "",
-      userFavoriteAnime: optionalField(data, "user_favorite_anime", text) ?? "",
-      userFavoriteVideogame: optionalField(data, "user_favorite_videogame", text) ?? "",
-      userFavoriteMusic: optionalField(data, "user_favorite_music", text) ?? "",
-      userCountry: optionalField(data, "user_country", text) ?? "",
-      userLocality: optionalField(data, "user_locality", text) ?? "",
-      geopoint: requiredField(requiredField(data, "user_geo_point", map), "geopoint", geoPoint),
-      userStatus: requiredField(data, "user_status", text),
-      userRegDate: requiredField(data, "user_reg_date", timestamp).toDate(),
+      userId: required("user_id", text),
+      userPhotoLink: required("user_photo_link", text),
+      userFullname: required("user_fullname", text),
+      userGender: required("user_gender", text),
+      userBirthDay: required("user_birth_day", integer),
+      userBirthMonth: required("user_birth_month", integer),
+      userBirthYear: required("user_birth_year", integer),
+      userSchool: optional("user_school", text) ?? "",
+      userBio: optional("user_bio", text) ?? "",
+      userFavoriteAnime: optional("user_favorite_anime", text) ?? "",
+      userFavoriteVideogame: optional("user_favorite_videogame", text) ?? "",
+      userFavoriteMusic: optional("user_favorite_music", text) ?? "",
+      userCountry: optional("user_country", text) ?? "",
+      userLocality: optional("user_locality", text) ?? "",
+      geopoint: requiredField(required("user_geo_point", map), "geopoint", geoPoint),
+      userStatus: required("user_status", text),
+      userRegDate: required("user_reg_date", timestamp).toDate(),
       // Kept in the owner's private record: only the session merges it in, others' profiles have none.
-      userDeviceToken: optionalField(data, "user_device_token", text) ?? "",
-      userTotalLikes: optionalField(data, "user_total_likes", integer) ?? 0,
-      userTotalVisits: optionalField(data, "user_total_visits", integer) ?? 0,
-      userTotalDisliked: optionalField(data, "user_total_disliked", integer) ?? 0,
-      userGallery: optionalField(data, "user_gallery", map) ?? null,
-      userSettings: optionalField(data, "user_settings", map) ?? null,
+      userDeviceToken: optional("user_device_token", text) ?? "",
+      userTotalLikes: optional("user_total_likes", integer) ?? 0,
+      userTotalVisits: optional("user_total_visits", integer) ?? 0,
+      userTotalDisliked: optional("user_total_disliked", integer) ?? 0,
+      userGallery: optional("user_gallery", map) ?? null,
+      userSettings: optional("user_settings", map) ?? null,
     };
     // Checked for their type (and presence where required) but not kept.
-    optionalField(data, "user_phone_number", text);
-    optionalField(data, "user_email", text);
-    optionalField(data, "user_is_verified", boolean);
-    requiredField(data, "user_level", text);
-    requiredField(data, "user_last_login", timestamp);
-    optionalField(data, "user_last_active", timestamp);
+    optional("user_phone_number", text);
+    optional("user_email", text);
+    optional("user_is_verified", boolean);
+    required("user_level", text);
+    required("user_last_login", timestamp);
+    optional("user_last_active", timestamp);
     return user;
   },
 };

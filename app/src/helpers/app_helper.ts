@@ -1,10 +1,10 @@
+import { distanceInKm, type LatLng } from "@kumavi/protocol";
 import { AppFeatureFlags } from "../datas/app_feature_flags";
 import { AppVersions } from "../datas/app_versions";
 import type { DocumentMap } from "../datas/document_fields";
 import { AppModel } from "../models/app_model";
 import { type Placemark, reverseGeocode } from "../platform/geocoding";
 import { doc, getDoc, getFirestore } from "../platform/store";
-import { distanceInKm, type LatLng } from "./geo/distance";
 
 /** The Android package id under which the app is published. */
 const packageId = "com.kumavi.dating";

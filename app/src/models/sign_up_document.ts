@@ -1,3 +1,4 @@
+import type { PrivateUserKey, UserSignUpKey } from "@kumavi/protocol";
 import type { User } from "../datas/user";
 import type { StoredGeoPoint } from "../helpers/geo/stored_geo_point";
 import { type DocumentData, serverTimestamp } from "../platform/store";
@@ -40,10 +41,10 @@ export function signUpPrivateRecord(facts: SignUpFacts): DocumentData {
     user_phone_number: facts.phoneNumber,
     user_email: facts.email,
     user_device_token: facts.deviceToken,
-  };
+  } satisfies Record<PrivateUserKey, string>;
 }
 
-/** The new profile, which everyone signed in reads: the 24 keys of sign-up less the private record's. */
+/** The new profile, which everyone signed in reads: the keys of sign-up less the private record's. */
 export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): DocumentData {
   return {
     user_id: facts.userId,
@@ -67,5 +68,5 @@ export function signUpDocument(profile: SignUpProfile, facts: SignUpFacts): Docu
     user_last_active: serverTimestamp(),
     user_reg_date: serverTimestamp(),
     user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: facts.userMaxDistance },
-  };
+  } satisfies Record<UserSignUpKey, unknown>;
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
+
+import { encodeGeohash } from "@kumavi/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SignUpFailure } from "../constants/enums/sign_up_failure";
 import { User } from "../datas/user";
-import { encodeGeohash } from "../helpers/geo/geohash";
 import type { GeoPoint } from "../platform/store";
 import { AppModel } from "./app_model";
 import {

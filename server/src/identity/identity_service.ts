@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomId, type TokenAnswer, userIdLength } from "@kumavi/protocol";
 import type { FastifyBaseLogger } from "fastify";
-import { AppError } from "../errors.ts";
+import { AppError, identityError } from "../errors.ts";
 import { anonymousCaller, type Caller } from "../policy/types.ts";
 import { idTokenLifetimeSeconds, signIdToken, type VerifiedIdToken, verifyIdToken } from "./id_tokens.ts";
 import type { IdentityDb } from "./identity_db.ts";
@@ -28,25 +29,8 @@ export interface EndedSession {
 
 export type SessionEndedListener = (session: EndedSession) => void;
 
-export interface TokenAnswer {
-  id_token: string;
-  refresh_token: string;
-  user_id: string;
-  expires_in: number;
-}
-
-const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-
-/** A random 28-character user id, like those of the hosted identity service. */
-function newUid(): string {
-  return Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join("");
-}
-
 const randomToken = () => randomBytes(32).toString("base64url");
 const sha256 = (text: string) => createHash("sha256").update(text).digest();
-
-const verifyError = (reason: string, message: string, code: "invalid-argument" | "resource-exhausted") =>
-  new AppError(code, message, { reason });
 
 /** Phone verification, sessions and ID tokens over the identity database. */
 export class IdentityService {
@@ -85,24 +69,19 @@ export class IdentityService {
     // The transaction returns its refusal rather than throwing it, so a counted wrong attempt is kept.
     const outcome = this.db.db.transaction((): AppError | SessionGrant => {
       const row = this.db.verification.get(verificationId);
-      if (!row) return verifyError("invalid-verification-id", "Unknown verification id.", "invalid-argument");
+      if (!row) return identityError("invalid-verification-id", "Unknown verification id.");
       if (row.expires_at <= now) {
-        return verifyError("session-expired", "The code has expired. Ask for a new one.", "invalid-argument");
+        return identityError("session-expired", "The code has expired. Ask for a new one.");
       }
       if (row.failed_attempts >= maxFailedAttempts) {
-        return verifyError(
-          "too-many-requests",
-          "Too many wrong codes. Ask for a new one.",
-          "resource-exhausted",
-        );
+        return identityError("too-many-requests", "Too many wrong codes. Ask for a new one.");
       }
       if (!timingSafeEqual(this.codeHash(verificationId, code), row.code_hash)) {
         this.db.countFailedAttempt.run(verificationId);
         const left = maxFailedAttempts - row.failed_attempts - 1;
-        return verifyError(
+        return identityError(
           "invalid-verification-code",
           `The code is wrong. ${left} ${left === 1 ? "attempt" : "attempts"} left.`,
-          "invalid-argument",
         );
       }
       this.db.deleteVerification.run(verificationId);
@@ -120,9 +99,7 @@ export class IdentityService {
     const row = this.db.sessionByRefreshHash.get(oldHash);
     const next = randomToken();
     if (!row || this.db.rotateRefreshHash.run(sha256(next), now, row.id, oldHash).changes !== 1) {
-      throw new AppError("unauthenticated", "The refresh token is invalid or was revoked.", {
-        reason: "invalid-refresh-token",
-      });
+      throw identityError("invalid-refresh-token", "The refresh token is invalid or was revoked.");
     }
     return this.answer(
       { uid: row.uid, phoneNumber: row.phone_number, sessionId: row.id, refreshToken: next },
@@ -202,7 +179,7 @@ export class IdentityService {
   }
 
   private createUser(phoneNumber: string, now: number): string {
-    const uid = newUid();
+    const uid = randomId(userIdLength);
     this.db.insertUser.run(uid, phoneNumber, now);
     return uid;
   }

@@ -1,5 +1,5 @@
 import { parsePhoneNumberFromString } from "libphonenumber-js";
-import { AppError } from "../errors.ts";
+import { identityError } from "../errors.ts";
 
 const e164 = /^\+[1-9]\d{1,14}$/;
 
@@ -7,10 +7,9 @@ const e164 = /^\+[1-9]\d{1,14}$/;
 export function requireE164(text: string): string {
   const parsed = e164.test(text) ? parsePhoneNumberFromString(text) : undefined;
   if (!parsed?.isValid()) {
-    throw new AppError(
-      "invalid-argument",
+    throw identityError(
+      "invalid-phone-number",
       'The phone number must be in E.164 form: "+", the country calling code and the national number, digits only.',
-      { reason: "invalid-phone-number" },
     );
   }
   return parsed.number;

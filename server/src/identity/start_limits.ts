@@ -1,4 +1,4 @@
-import { AppError } from "../errors.ts";
+import { identityError } from "../errors.ts";
 import type { IdentityDb } from "./identity_db.ts";
 
 const window = 60 * 60 * 1000;
@@ -25,8 +25,7 @@ export function checkAndRecordStart(db: IdentityDb, phoneNumber: string, address
   }
   if (retryAfterMs > 0) {
     const retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
-    throw new AppError("resource-exhausted", `Too many codes were asked for. Try again in ${retryAfter} s.`, {
-      reason: "too-many-requests",
+    throw identityError("too-many-requests", `Too many codes were asked for. Try again in ${retryAfter} s.`, {
       retry_after: retryAfter,
     });
   }

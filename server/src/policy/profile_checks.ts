@@ -1,25 +1,14 @@
-import type { WireFields, WireValue } from "@kumavi/protocol";
-import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
+import {
+  encodeGeohash,
+  type UserDocumentKey,
+  userRequiredKeys,
+  type WireFields,
+  type WireValue,
+} from "@kumavi/protocol";
 import { downloadAddress, pathOfDownloadAddress } from "../storage/download_address.ts";
 import { parseObjectPath } from "../storage/object_path.ts";
 import { changedKeys, integerOf, numberIn, numberOf, ownValue } from "./fields.ts";
 import { type Denial, type RuleContext, unless } from "./rule.ts";
-
-/** Keys without which the profile cannot be read as a person's record. */
-const requiredKeys = [
-  "user_id",
-  "user_photo_link",
-  "user_fullname",
-  "user_gender",
-  "user_birth_day",
-  "user_birth_month",
-  "user_birth_year",
-  "user_geo_point",
-  "user_status",
-  "user_level",
-  "user_reg_date",
-  "user_last_login",
-];
 
 const maxNameLength = 100;
 const maxTextLength = 100;
@@ -200,7 +189,7 @@ const settings: ValueCheck = (value, before, checked) => {
   );
 };
 
-const valueChecks: Record<string, ValueCheck> = {
+const valueChecks: Record<UserDocumentKey, ValueCheck> = {
   user_id: text("user_id", 128),
   user_photo_link: photoLink,
   user_fullname: fullname,
@@ -266,13 +255,13 @@ export function checkProfile(
   before: WireFields | null,
   after: WireFields,
 ): Denial {
-  const missing = requiredKeys.filter((key) => ownValue(after, key) === undefined);
+  const missing = userRequiredKeys.filter((key) => ownValue(after, key) === undefined);
   if (missing.length > 0) return `A profile needs ${missing.join(", ")}.`;
   const changed = before ? changedKeys(before, after) : Object.keys(after);
   const checked: Checked = { uid, ctx };
   for (const key of changed) {
     const value = ownValue(after, key);
-    const check = Object.hasOwn(valueChecks, key) ? valueChecks[key] : undefined;
+    const check = Object.hasOwn(valueChecks, key) ? valueChecks[key as UserDocumentKey] : undefined;
     if (value === undefined || !check) continue;
     const refusal = check(value, before ? ownValue(before, key) : undefined, checked);
     if (refusal) return refusal;

@@ -1,7 +1,6 @@
 import type {} from "@fastify/websocket";
-import { type PushClientMessage, type PushServerMessage, socketCloseCodes } from "@kumavi/protocol";
-import { Type } from "@sinclair/typebox";
-import { Value } from "@sinclair/typebox/value";
+import { PushClientMessage, type PushServerMessage, socketCloseCodes } from "@kumavi/protocol";
+import { TypeCompiler } from "@sinclair/typebox/compiler";
 import type { FastifyPluginAsync } from "fastify";
 import type { WebSocket } from "ws";
 import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
@@ -15,13 +14,7 @@ export interface ConnectSocketOptions {
   clock: () => number;
 }
 
-const registerMessage = Type.Object({
-  type: Type.Literal("register"),
-  installation: Type.Union([
-    Type.Null(),
-    Type.Object({ token: Type.String({ maxLength: 200 }), secret: Type.String({ maxLength: 200 }) }),
-  ]),
-});
+const registerMessage = TypeCompiler.Compile(PushClientMessage);
 
 /** A connection that has not registered by then is closed. */
 const registerWithinMs = 10_000;
@@ -31,7 +24,7 @@ const heartbeatMs = 30_000;
 function parse(data: unknown): PushClientMessage | null {
   try {
     const message: unknown = JSON.parse(String(data));
-    return Value.Check(registerMessage, message) ? message : null;
+    return registerMessage.Check(message) ? message : null;
   } catch {
     return null;
   }
@@ -91,7 +84,10 @@ export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
     open.add(socket);
     alive.add(socket);
     socket.on("pong", () => alive.add(socket));
-    const deadline = setTimeout(() => socket.close(4000, "register first"), registerWithinMs);
+    const deadline = setTimeout(
+      () => socket.close(socketCloseCodes.registerFirst, "register first"),
+      registerWithinMs,
+    );
 
     socket.on("message", (data) => {
       const message = parse(data);

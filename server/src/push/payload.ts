@@ -1,7 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { PushMessage } from "@kumavi/protocol";
-
-export type PushType = "like" | "visit" | "message";
+import type { PushMessage, PushType } from "@kumavi/protocol";
 
 /** The data value under which the app opens itself when a notification is tapped. */
 export const clickAction = "KUMAVI_NOTIFICATION_CLICK";

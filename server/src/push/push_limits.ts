@@ -1,4 +1,4 @@
-import type { PushType } from "./payload.ts";
+import type { PushType } from "@kumavi/protocol";
 
 interface Window {
   startedAt: number;

@@ -1,5 +1,6 @@
+import type { PushType } from "@kumavi/protocol";
 import { AppError, denied, invalid, notFound } from "../errors.ts";
-import { buildPushMessage, type PushType } from "./payload.ts";
+import { buildPushMessage } from "./payload.ts";
 import type { PushLimiter } from "./push_limits.ts";
 import { deliverableToken, mayNotify, type PushDirectory } from "./push_permission.ts";
 import type { PushSender } from "./push_sender.ts";

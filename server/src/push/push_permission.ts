@@ -1,8 +1,8 @@
+import type { PushType } from "@kumavi/protocol";
 import { pairDocumentId, type WireDocument, type WireQuery } from "@kumavi/protocol";
 import { stringOf } from "../policy/fields.ts";
 import { blockPaths } from "../policy/rules/blocked_users.ts";
 import { privateUserPath } from "../policy/rules/private_users.ts";
-import type { PushType } from "./payload.ts";
 
 /** A private document holding a device token, and when it last changed (microseconds since the epoch). */
 export interface TokenHolder {

@@ -1,3 +1,4 @@
+import { UserId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
@@ -5,7 +6,7 @@ import { privateUserPath } from "../policy/rules/private_users.ts";
 import type { BackendStore } from "./backend_store.ts";
 import { requireSelf } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
-import { plainAnswer, UserId } from "./schemas.ts";
+import { plainAnswer } from "./schemas.ts";
 
 const LogoutBody = Type.Object({
   user_id: UserId,

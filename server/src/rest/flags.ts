@@ -1,10 +1,10 @@
-import { FieldValue } from "@kumavi/protocol";
+import { FieldValue, UserId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
 import { otherProfile, requireOther, requireSelf } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
-import { plainAnswer, UserId } from "./schemas.ts";
+import { plainAnswer } from "./schemas.ts";
 
 const FlagBody = Type.Object({
   flagged_user_id: UserId,

@@ -1,9 +1,10 @@
+import { UserId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
 import { requireOther, requireSelf } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
-import { plainAnswer, UserId } from "./schemas.ts";
+import { plainAnswer } from "./schemas.ts";
 import { superMatch } from "./super_match.ts";
 
 const LikeBody = Type.Object({ user_id: UserId, forced_user_id: UserId });

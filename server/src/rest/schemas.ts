@@ -1,8 +1,5 @@
 import { type TProperties, Type } from "@sinclair/typebox";
 
-/** A user id: it becomes part of document paths, so nothing but letters, digits and "-". */
-export const UserId = Type.String({ pattern: "^[A-Za-z0-9-]{1,128}$" });
-
 /** A catalogue node's id. */
 export const LocationId = Type.String({ pattern: "^[a-z0-9-]{1,64}$" });
 

@@ -1,4 +1,4 @@
-import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
+import { encodeGeohash } from "@kumavi/protocol";
 import { invalid, notFound } from "../errors.ts";
 import type { BackendStore } from "./backend_store.ts";
 import { ownProfile } from "./people.ts";

@@ -1,3 +1,4 @@
+import { UserId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
@@ -5,7 +6,7 @@ import { removeAccount } from "./account_removal.ts";
 import { resetLikes } from "./likes_reset.ts";
 import { requireSelf } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
-import { envelope, LocationId, plainAnswer, UserId } from "./schemas.ts";
+import { envelope, LocationId, plainAnswer } from "./schemas.ts";
 import { moveToDestination } from "./travel_move.ts";
 
 const UpdateLocationBody = Type.Object({

@@ -1,10 +1,11 @@
+import { UserId } from "@kumavi/protocol";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { requireCaller } from "../identity/require_caller.ts";
 import { blockPath } from "../policy/rules/blocked_users.ts";
 import { otherProfile, requireOther } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
-import { plainAnswer, UserId } from "./schemas.ts";
+import { plainAnswer } from "./schemas.ts";
 
 const BlockBody = Type.Object({ blocked_user_id: UserId });
 

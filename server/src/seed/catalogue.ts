@@ -1,6 +1,5 @@
-import { GeoPoint } from "@kumavi/protocol";
+import { encodeGeohash, GeoPoint } from "@kumavi/protocol";
 import type { FastifyInstance } from "fastify";
-import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { catalogueCollection } from "../rest/travel_catalogue.ts";
 import type { AdminWrite } from "../store/admin_store.ts";
 import catalogue from "./catalogue.json" with { type: "json" };

@@ -1,7 +1,14 @@
 import { createHash } from "node:crypto";
-import { type DocumentData, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
+import {
+  type DocumentData,
+  encodeGeohash,
+  GeoPoint,
+  type PrivateUserKey,
+  pairDocumentId,
+  Timestamp,
+  type UserDocumentKey,
+} from "@kumavi/protocol";
 import type { FastifyInstance } from "fastify";
-import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { type CityIndex, cityIndex } from "../geo/city_index.ts";
 import { reverseGeocode } from "../geo/geocoder.ts";
 import { privateUserPath } from "../policy/rules/private_users.ts";
@@ -94,7 +101,7 @@ async function profileOf(
   birth.setUTCFullYear(birth.getUTCFullYear() - person.age);
   birth.setUTCDate(birth.getUTCDate() - random.int(10, 350));
   const place = reverseGeocode(index, position.latitude, position.longitude);
-  const fields: DocumentData = {
+  const fields = {
     user_school: random.pick(schools),
     user_bio: `${random.pick(bioOpenings)} ${random.pick(bioClosings)}`,
     user_favorite_anime: random.pick(animes),
@@ -140,7 +147,7 @@ async function profileOf(
     user_total_visits: 0,
     user_total_disliked: 0,
     ...fields,
-  };
+  } satisfies Record<UserDocumentKey, unknown>;
 }
 
 export interface DemoPeopleOptions {
@@ -176,7 +183,11 @@ export async function demoPeopleWrites(
       (p): AdminWrite => ({
         op: "set",
         path: privateUserPath(p.uid),
-        data: { user_phone_number: p.phoneNumber, user_email: "", user_device_token: "" },
+        data: {
+          user_phone_number: p.phoneNumber,
+          user_email: "",
+          user_device_token: "",
+        } satisfies Record<PrivateUserKey, string>,
       }),
     ),
     ...everyone.map(

@@ -1,4 +1,4 @@
-const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+import { idAlphabet } from "@kumavi/protocol";
 
 /** A small seeded generator (mulberry32): the same seed gives the same demo data. */
 export class SeedRandom {

@@ -1,10 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { encodeWriteFields, type GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
+import {
+  distanceInKm,
+  encodeGeohash,
+  encodeWriteFields,
+  type GeoPoint,
+  pairDocumentId,
+  Timestamp,
+} from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { distanceInKm } from "../../../app/src/helpers/geo/distance.ts";
-import { encodeGeohash } from "../../../app/src/helpers/geo/geohash.ts";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
 import { startTestServer, type TestServer } from "../../test/test_server.ts";
 import { profile } from "../policy/test_world.ts";

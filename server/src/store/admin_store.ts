@@ -3,12 +3,14 @@ import {
   type Direction,
   type DocumentData,
   decodeFields,
+  documentIdLength,
   encodeValue,
   encodeWriteFields,
   type FilterOp,
+  randomId,
   type WireWrite,
 } from "@kumavi/protocol";
-import { type DocumentStore, newDocumentId } from "./document_store.ts";
+import type { DocumentStore } from "./document_store.ts";
 
 export interface AdminDocument {
   path: string;
@@ -42,7 +44,7 @@ export class AdminStore {
   constructor(private readonly store: DocumentStore) {}
 
   newId(): string {
-    return newDocumentId();
+    return randomId(documentIdLength);
   }
 
   getData(path: string): DocumentData | null {
@@ -92,7 +94,7 @@ export class AdminStore {
 
   /** Adds a document with a new id; answers its path. */
   add(collection: string, data: DocumentData): string {
-    const path = `${collection}/${newDocumentId()}`;
+    const path = `${collection}/${randomId(documentIdLength)}`;
     this.set(path, data);
     return path;
   }

@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import {
@@ -36,15 +35,6 @@ export type WriteAuthorizer = (
 
 export interface StoreLog {
   error(object: unknown, message: string): void;
-}
-
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-
-/** A new document id: 20 characters from a 62-letter alphabet, from the crypto random source. */
-export function newDocumentId(): string {
-  let id = "";
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
 }
 
 function checkDocumentPath(value: unknown): asserts value is string {

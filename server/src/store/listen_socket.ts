@@ -1,22 +1,18 @@
 import type { WebSocket } from "@fastify/websocket";
 import {
-  type ClientMessage,
+  ClientMessage,
+  type ErrorCode,
   type ListenTarget,
   type ServerMessage,
-  type StoreErrorCode,
   socketCloseCodes,
-  type WireQuery,
 } from "@kumavi/protocol";
+import { TypeCompiler } from "@sinclair/typebox/compiler";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { AppError } from "../errors.ts";
 import { anonymousCaller, type Caller } from "../policy/types.ts";
 import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
 import type { TargetSnapshot } from "./listeners.ts";
 
-/** Closing codes: the client sent something that is not a message of the protocol. */
-const INVALID_MESSAGE = 1007;
-/** Closing code: the client sent messages faster than they are handled. */
-const POLICY_VIOLATION = 1008;
 /**
  * Messages of one connection waiting to be handled, as while an "auth" waits for its token check. A client
  * sends every listener at once after reconnecting: this is well above the listeners it may hold.
@@ -35,27 +31,16 @@ function snapshotMessage(targetId: number, snapshot: TargetSnapshot): string {
   return `{"type":"snapshot","targetId":${targetId},${body}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+const clientMessage = TypeCompiler.Compile(ClientMessage);
 
-/** The message if it has the protocol's shape (targets are checked by the store); otherwise null. */
+/** The message if it has the protocol's shape (the store checks a target's query further); otherwise null. */
 function parseMessage(data: string): ClientMessage | null {
-  let message: unknown;
   try {
-    message = JSON.parse(data);
+    const message: unknown = JSON.parse(data);
+    return clientMessage.Check(message) ? message : null;
   } catch {
     return null;
   }
-  if (!isObject(message)) return null;
-  if (message.type === "auth")
-    return message.idToken === null || typeof message.idToken === "string"
-      ? (message as ClientMessage)
-      : null;
-  if (message.type !== "listen" && message.type !== "unlisten") return null;
-  if (!Number.isSafeInteger(message.targetId)) return null;
-  if (message.type === "listen" && !isObject(message.target)) return null;
-  return message as ClientMessage;
 }
 
 interface Target {
@@ -96,7 +81,10 @@ class ListenConnection {
     socket.on("message", (data) => {
       if (this.ended) return;
       if (++this.queued > maxQueuedMessages) {
-        this.end(POLICY_VIOLATION, "Too many messages waiting: send the next after the answer.");
+        this.end(
+          socketCloseCodes.tooManyMessages,
+          "Too many messages waiting: send the next after the answer.",
+        );
         return;
       }
       this.queue = this.queue.then(() => {
@@ -157,7 +145,7 @@ class ListenConnection {
   private async handle(data: string): Promise<void> {
     const message = parseMessage(data);
     if (!message) {
-      this.end(INVALID_MESSAGE, "Not a message of the store's listen protocol.");
+      this.end(socketCloseCodes.invalidMessage, "Not a message of the store's listen protocol.");
       return;
     }
     try {
@@ -203,10 +191,10 @@ class ListenConnection {
         path: target.document,
         document: store.get(target.document),
       });
-    return policy.authorize(this.caller, { op: "query", query: target.query as WireQuery });
+    return policy.authorize(this.caller, { op: "query", query: target.query });
   }
 
-  private fail(targetId: number, code: StoreErrorCode, message: string): void {
+  private fail(targetId: number, code: ErrorCode, message: string): void {
     this.unlisten(targetId);
     this.send({ type: "error", targetId, code, message });
   }
@@ -227,7 +215,7 @@ class ListenConnection {
     }
     try {
       if ("document" in target) store.get(target.document);
-      else store.compile((target as { query?: unknown }).query);
+      else store.compile(target.query);
       const refusal = this.refusal(target);
       if (refusal) {
         this.fail(targetId, "permission-denied", refusal);

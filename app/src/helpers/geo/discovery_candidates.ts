@@ -1,5 +1,5 @@
+import type { LatLng } from "@kumavi/protocol";
 import { type Query, type QueryDocumentSnapshot, Timestamp } from "../../platform/store";
-import type { LatLng } from "./distance";
 import { queryWithinRadius } from "./geo_query";
 
 /** A person found by the radius search, with the values discovery orders and filters by. */

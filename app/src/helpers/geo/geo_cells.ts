@@ -1,5 +1,5 @@
-import type { LatLng } from "./distance";
-import { encodeGeohash, geohashLength, geohashNeighbours } from "./geohash";
+import type { LatLng } from "@kumavi/protocol";
+import { encodeGeohash, geohashLength, geohashNeighbours } from "@kumavi/protocol";
 
 // Largest radius (km) that each geohash length still covers with its neighbours, finest first.
 const precisionLimits: readonly [maxRadiusKm: number, length: number][] = [

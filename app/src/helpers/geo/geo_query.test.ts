@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { encodeGeohash } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInWithPhone } from "../../../../server/test/identity_helpers";
 import { startTestServer, type TestServer } from "../../../../server/test/test_server";
@@ -6,7 +8,6 @@ import { collection, getFirestore, query, setStoreAuthTokenProvider, where } fro
 import { initializeLocalStore } from "../../platform/store/local/local_store";
 import { geohashCellsAround } from "./geo_cells";
 import { queryWithinRadius } from "./geo_query";
-import { encodeGeohash } from "./geohash";
 import { buildStoredGeoPoint } from "./stored_geo_point";
 
 // The centre of the geohash cell "9g3w" (Mexico City's east): precision-4 cells are 0.17578125° high.

@@ -1,3 +1,4 @@
+import { distanceInKm, type LatLng } from "@kumavi/protocol";
 import {
   endAt,
   GeoPoint,
@@ -8,7 +9,6 @@ import {
   query,
   startAt,
 } from "../../platform/store";
-import { distanceInKm, type LatLng } from "./distance";
 import { geohashCellsAround, precisionForRadius } from "./geo_cells";
 
 /** Documents up to this much beyond the radius still count as inside it. */

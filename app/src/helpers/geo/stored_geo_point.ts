@@ -1,5 +1,5 @@
+import { encodeGeohash } from "@kumavi/protocol";
 import { GeoPoint } from "../../platform/store";
-import { encodeGeohash } from "./geohash";
 
 /** The stored form of a position ("user_geo_point"): the point and its geohash, always from the same coordinates. */
 export interface StoredGeoPoint {

@@ -1,4 +1,4 @@
-import type { PushRequest } from "@kumavi/protocol";
+import type { PushRequest, PushType, TopicSubscriptionRequest } from "@kumavi/protocol";
 import { MessagingError } from "./types";
 
 export interface PushServer {
@@ -10,12 +10,16 @@ export interface PushServer {
 export interface PushNotificationRequest {
   /** The person to notify: the server finds their device itself. */
   receiverId: string;
-  type: PushRequest["n_type"];
+  type: PushType;
   /** The notification's text. */
   body: string;
 }
 
-async function post(server: PushServer, path: string, body: object): Promise<Response> {
+async function post(
+  server: PushServer,
+  path: string,
+  body: PushRequest | TopicSubscriptionRequest,
+): Promise<Response> {
   const idToken = await server.getIdToken();
   return fetch(`${server.baseUrl}${path}`, {
     method: "POST",
@@ -58,7 +62,10 @@ export async function postTopicSubscription(
   if (!token) throw new MessagingError("token-unavailable", "This device has no push token to subscribe.");
   let response: Response;
   try {
-    response = await post(server, "/app/api/push/topics", { token, topic });
+    response = await post(server, "/app/api/push/topics", {
+      token,
+      topic,
+    } satisfies TopicSubscriptionRequest);
   } catch {
     throw new MessagingError("network-request-failed", "The push service could not be reached.");
   }

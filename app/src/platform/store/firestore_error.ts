@@ -1,3 +1,4 @@
+import type { ErrorCode } from "@kumavi/protocol";
 import type { FirestoreErrorCode } from "./types";
 
 /** A failure of a store operation, with a code as Cloud Firestore gives it. */
@@ -9,6 +10,12 @@ export class FirestoreError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The client's code for the server's: the same, but a write too large is an invalid argument. */
+export function firestoreErrorCode(code: ErrorCode | null): FirestoreErrorCode {
+  if (code === null) return "unknown";
+  return code === "payload-too-large" ? "invalid-argument" : code;
 }
 
 export function invalidArgument(message: string): FirestoreError {

@@ -1,14 +1,11 @@
-import type { WireFields } from "@kumavi/protocol";
+import { type PrivateUserKey, privateUserKeys, type WireFields } from "@kumavi/protocol";
 import { hasExactKeys, sameValue, stringOf } from "../fields.ts";
 import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
-
-/** The person's own account fields, kept out of the profile that everyone reads. */
-export const privateUserKeys = ["user_phone_number", "user_email", "user_device_token"] as const;
 
 export const privateUserPath = (uid: string) => `PrivateUsers/${uid}`;
 
 /** Longest texts kept: a device token as the push route takes it, an e-mail address. */
-const maxLengths: Record<(typeof privateUserKeys)[number], number> = {
+const maxLengths: Record<PrivateUserKey, number> = {
   user_phone_number: 32,
   user_email: 320,
   user_device_token: 4096,

@@ -1,46 +1,16 @@
-import type { WireFields, WireQuery, WireWrite } from "@kumavi/protocol";
+import {
+  privateUserKeys,
+  userDocumentKeys,
+  userProtectedKeys,
+  userSignUpKeys,
+  type WireFields,
+  type WireQuery,
+  type WireWrite,
+} from "@kumavi/protocol";
 import { changedKeys, filtersEqual, hasOnlyKeys, sameValue, stringOf, writesServerTime } from "../fields.ts";
 import { checkProfile } from "../profile_checks.ts";
 import { type CollectionRule, type Denial, unless } from "../rule.ts";
 import { counterRaise, rejectionsCount } from "./counters.ts";
-import { privateUserKeys } from "./private_users.ts";
-
-/** The keys sign-up writes; the phone number, e-mail and device token go to the private record. */
-const signUpKeys = [
-  "user_id",
-  "user_photo_link",
-  "user_fullname",
-  "user_gender",
-  "user_birth_day",
-  "user_birth_month",
-  "user_birth_year",
-  "user_school",
-  "user_bio",
-  "user_favorite_videogame",
-  "user_favorite_anime",
-  "user_favorite_music",
-  "user_status",
-  "user_level",
-  "user_geo_point",
-  "user_country",
-  "user_locality",
-  "user_last_login",
-  "user_last_active",
-  "user_reg_date",
-  "user_settings",
-] as const;
-
-const documentKeys = [
-  ...signUpKeys,
-  "user_gallery",
-  "user_is_verified",
-  "user_total_likes",
-  "user_total_visits",
-  "user_total_disliked",
-];
-
-/** Keys the person never changes on their own document: set by the operators or by other people. */
-const protectedKeys = ["user_id", "user_level", "user_is_verified", "user_total_likes", "user_total_visits"];
 
 /** The statuses a person may give themself; "blocked" is the operators' alone. */
 const ownStatuses = ["active", "hidden"];
@@ -64,10 +34,10 @@ function namesPrivateKey(query: WireQuery): boolean {
 
 function ownUpdate(before: WireFields, after: WireFields): Denial {
   return (
-    unless(hasOnlyKeys(after, documentKeys), "A profile holds only the keys of the user document.") ??
+    unless(hasOnlyKeys(after, userDocumentKeys), "A profile holds only the keys of the user document.") ??
     unless(
-      protectedKeys.every((key) => sameValue(before[key], after[key])),
-      `These keys are not yours to change: ${protectedKeys.join(", ")}.`,
+      userProtectedKeys.every((key) => sameValue(before[key], after[key])),
+      `These keys are not yours to change: ${userProtectedKeys.join(", ")}.`,
     ) ??
     unless(
       ownStatuses.includes(stringOf(after, "user_status") ?? ""),
@@ -88,7 +58,7 @@ export const usersRule: CollectionRule = {
     ) ?? unless(!namesPrivateKey(query), `A query on "Users" cannot name ${privateUserKeys.join(", ")}.`),
   create: (ctx, id, after, write) =>
     unless(id === ctx.uid, "A person creates only their own profile.") ??
-    unless(hasOnlyKeys(after, signUpKeys), "A new profile holds only the keys of sign-up.") ??
+    unless(hasOnlyKeys(after, userSignUpKeys), "A new profile holds only the keys of sign-up.") ??
     unless(stringOf(after, "user_id") === id, '"user_id" must be the document id.') ??
     unless(stringOf(after, "user_status") === "active", 'A new profile is "active".') ??
     unless(stringOf(after, "user_level") === "user", 'A new profile has "user_level" "user".') ??

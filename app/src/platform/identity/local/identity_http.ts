@@ -1,21 +1,32 @@
+import {
+  type ErrorCode,
+  type ErrorResponse,
+  errorCodeOf,
+  isIdentityReason,
+  type PhoneStartRequest,
+  type PhoneVerifyRequest,
+  type TokenAnswer,
+  type TokenRefreshRequest,
+} from "@kumavi/protocol";
 import { decodeJwt } from "jose";
 import { IdentityError, type IdentityErrorCode } from "../types";
 import type { StoredSession } from "./stored_session";
 
-const knownReasons = new Set<string>([
-  "invalid-phone-number",
-  "invalid-verification-code",
-  "invalid-verification-id",
-  "session-expired",
-  "too-many-requests",
-]);
+/** An answer's members, each still to be checked. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
 
-interface ErrorBody {
-  error?: { message?: unknown; reason?: unknown; retry_after?: unknown };
+type IdentityRequest = PhoneStartRequest | PhoneVerifyRequest | TokenRefreshRequest | Record<string, never>;
+
+/** The app's code for a refusal: its reason where it gives one, else what its code means for a sign-in. */
+function identityErrorCode(reason: unknown, code: ErrorCode | null): IdentityErrorCode {
+  if (isIdentityReason(reason)) return reason === "invalid-refresh-token" ? "user-token-expired" : reason;
+  if (code === "resource-exhausted") return "too-many-requests";
+  if (code === "unauthenticated") return "user-token-expired";
+  return "internal-error";
 }
 
 /** POSTs JSON to the identity service; failures become `IdentityError`s with the service's reason. */
-export async function postIdentity(url: string, body: unknown, idToken?: string): Promise<unknown> {
+export async function postIdentity(url: string, body: IdentityRequest, idToken?: string): Promise<unknown> {
   let response: Response;
   try {
     response = await fetch(url, {
@@ -32,21 +43,21 @@ export async function postIdentity(url: string, body: unknown, idToken?: string)
   if (response.status === 204) return null;
   const answer: unknown = await response.json().catch(() => null);
   if (response.ok) return answer;
-  const error = (answer as ErrorBody | null)?.error;
+  // Read as untrusted: each member is checked before it is used.
+  const error = (answer as { error?: Unchecked<ErrorResponse["error"]> } | null)?.error;
   const message =
     typeof error?.message === "string" ? error.message : `The identity service answered ${response.status}.`;
   const retryAfter = typeof error?.retry_after === "number" ? error.retry_after : null;
-  if (typeof error?.reason === "string" && knownReasons.has(error.reason)) {
-    throw new IdentityError(error.reason as IdentityErrorCode, message, retryAfter);
-  }
-  if (response.status === 429) throw new IdentityError("too-many-requests", message, retryAfter);
-  if (response.status === 401) throw new IdentityError("user-token-expired", message);
-  throw new IdentityError("internal-error", message);
+  throw new IdentityError(
+    identityErrorCode(error?.reason, errorCodeOf(answer, response.status)),
+    message,
+    retryAfter,
+  );
 }
 
 /** The session a verify or refresh answer grants. */
 export function sessionFromAnswer(answer: unknown, now: number): StoredSession {
-  const { id_token, refresh_token, user_id, expires_in } = (answer ?? {}) as Record<string, unknown>;
+  const { id_token, refresh_token, user_id, expires_in } = (answer ?? {}) as Unchecked<TokenAnswer>;
   if (
     typeof id_token !== "string" ||
     typeof refresh_token !== "string" ||

@@ -1,3 +1,4 @@
+import type { PhoneStartAnswer } from "@kumavi/protocol";
 import {
   IdentityError,
   type IdentityPlatform,
@@ -5,7 +6,7 @@ import {
   type Unsubscribe,
   type VerifyPhoneNumberOptions,
 } from "../types";
-import { postIdentity, sessionFromAnswer } from "./identity_http";
+import { postIdentity, sessionFromAnswer, type Unchecked } from "./identity_http";
 import {
   type KeyValueStore,
   readStoredSession,
@@ -123,7 +124,7 @@ export class LocalIdentity implements IdentityPlatform {
     try {
       const answer = (await postIdentity(`${this.baseUrl}/identity/v1/phone/start`, {
         phone_number: options.phoneNumber,
-      })) as { verification_id?: unknown } | null;
+      })) as Unchecked<PhoneStartAnswer> | null;
       if (typeof answer?.verification_id !== "string") {
         throw new IdentityError("internal-error", "The identity service gave an answer of the wrong shape.");
       }

@@ -1,3 +1,4 @@
+import { type ErrorCode, errorCodeOf } from "@kumavi/protocol";
 import { type ObjectStoragePlatform, StorageError, type StorageErrorCode } from "../types";
 
 export interface LocalObjectStorageOptions {
@@ -7,12 +8,13 @@ export interface LocalObjectStorageOptions {
   getIdToken: () => Promise<string | null>;
 }
 
-const codeByStatus: Record<number, StorageErrorCode> = {
-  400: "invalid-argument",
-  401: "unauthenticated",
-  403: "unauthorized",
-  404: "object-not-found",
-  413: "invalid-argument",
+/** The storage code of each server code the app tells apart; the others are "unknown". */
+const storageCodes: Partial<Record<ErrorCode, StorageErrorCode>> = {
+  "invalid-argument": "invalid-argument",
+  "payload-too-large": "invalid-argument",
+  unauthenticated: "unauthenticated",
+  "permission-denied": "unauthorized",
+  "not-found": "object-not-found",
 };
 
 /** The embedded server's object store. Download addresses are relative to the server. */
@@ -53,8 +55,9 @@ export class LocalObjectStorage implements ObjectStoragePlatform {
     const answer: unknown = await response.json().catch(() => null);
     if (response.ok) return answer;
     const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
+    const code = errorCodeOf(answer, response.status);
     throw new StorageError(
-      codeByStatus[response.status] ?? "unknown",
+      (code && storageCodes[code]) ?? "unknown",
       typeof message === "string" ? message : `The storage service answered ${response.status}.`,
     );
   }

@@ -1,10 +1,9 @@
 import type { ServerMessage } from "@kumavi/protocol";
-import { FirestoreError } from "../firestore_error";
+import { FirestoreError, firestoreErrorCode } from "../firestore_error";
 import type { StoreAuthTokenProvider, Unsubscribe } from "../types";
 import { ListenSocket } from "./listen_socket";
 import { LiveTarget, type TargetContext, type TargetSpec } from "./live_target";
 import type { LocalDoc } from "./local_values";
-import { clientErrorCode } from "./store_http";
 import type { PendingBatch } from "./write_pipeline";
 
 /** A client's live listeners over its one listen socket. */
@@ -96,7 +95,7 @@ export class ListenHub implements TargetContext {
       const target = this.targets.get(message.targetId);
       if (!target) return;
       this.targets.delete(target.id);
-      target.fail(new FirestoreError(clientErrorCode(message.code, 0), message.message));
+      target.fail(new FirestoreError(firestoreErrorCode(message.code), message.message));
       if (this.targets.size === 0) this.socket.stop();
     }
   }

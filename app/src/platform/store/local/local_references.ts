@@ -1,10 +1,12 @@
 import {
   DOCUMENT_ID_FIELD,
+  documentIdLength,
   encodeValue,
   FieldValue,
   isCollectionPath,
   isDocumentPath,
   normalizedOrderBy,
+  randomId,
   type WireCursor,
   type WireQuery,
 } from "@kumavi/protocol";
@@ -18,7 +20,6 @@ import type {
   Query,
   QueryConstraint,
 } from "../types";
-import { autoId } from "./auto_id";
 import { LocalFirestore } from "./local_firestore";
 import { LocalDocumentSnapshot } from "./local_snapshots";
 import { committedValue, localValueAt } from "./local_values";
@@ -108,7 +109,7 @@ export function doc(
   if (path === undefined && !(parent instanceof LocalCollectionReference)) {
     throw invalidArgument("Function doc() needs a path unless it is given a collection.");
   }
-  const full = joinPath(base, path ?? autoId(), pathSegments);
+  const full = joinPath(base, path ?? randomId(documentIdLength), pathSegments);
   if (!isDocumentPath(full)) {
     throw invalidArgument(
       `Invalid document reference. Document references must have an even number of segments, but ${full} has ${full.split("/").length}.`,

@@ -1,55 +1,23 @@
-import type {
-  CommitRequest,
-  CommitResponse,
-  ErrorResponse,
-  GetRequest,
-  GetResponse,
-  QueryRequest,
-  QueryResponse,
+import {
+  type CommitRequest,
+  type CommitResponse,
+  errorCodeOf,
+  type GetRequest,
+  type GetResponse,
+  type QueryRequest,
+  type QueryResponse,
 } from "@kumavi/protocol";
-import { FirestoreError } from "../firestore_error";
-import type { FirestoreErrorCode, StoreAuthTokenProvider } from "../types";
-
-const codesByStatus: Record<number, FirestoreErrorCode> = {
-  400: "invalid-argument",
-  401: "unauthenticated",
-  403: "permission-denied",
-  404: "not-found",
-  409: "aborted",
-  412: "failed-precondition",
-  413: "invalid-argument",
-  429: "resource-exhausted",
-  503: "unavailable",
-};
-
-/** The server's error code as the client reports it; a too-large write is an invalid argument. */
-export function clientErrorCode(code: string | undefined, status: number): FirestoreErrorCode {
-  if (code === "payload-too-large") return "invalid-argument";
-  const known: readonly string[] = [
-    "invalid-argument",
-    "unauthenticated",
-    "permission-denied",
-    "not-found",
-    "already-exists",
-    "aborted",
-    "failed-precondition",
-    "resource-exhausted",
-    "internal",
-    "unavailable",
-  ];
-  if (code && known.includes(code)) return code as FirestoreErrorCode;
-  return codesByStatus[status] ?? (status >= 500 ? "internal" : "unknown");
-}
+import { FirestoreError, firestoreErrorCode } from "../firestore_error";
+import type { StoreAuthTokenProvider } from "../types";
 
 async function errorOf(response: Response): Promise<FirestoreError> {
-  let body: Partial<ErrorResponse> = {};
-  try {
-    body = (await response.json()) as Partial<ErrorResponse>;
-  } catch {
-    // A body that is not JSON still gives a status.
-  }
-  const message = body.error?.message ?? `The store answered ${response.status}.`;
-  return new FirestoreError(clientErrorCode(body.error?.code, response.status), message);
+  // A body that is not JSON still gives a status.
+  const body: unknown = await response.json().catch(() => null);
+  const message = (body as { error?: { message?: unknown } } | null)?.error?.message;
+  return new FirestoreError(
+    firestoreErrorCode(errorCodeOf(body, response.status)),
+    typeof message === "string" ? message : `The store answered ${response.status}.`,
+  );
 }
 
 /** The store's HTTP endpoints, with the caller's ID token. */

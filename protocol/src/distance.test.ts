@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { distanceInKm } from "./distance";
+import { distanceInKm } from "./distance.ts";
 
 describe("distanceInKm", () => {
   // Half the circumference for the antipode: π · 6,367,994.65 m.

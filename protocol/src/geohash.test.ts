@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeGeohash, geohashNeighbours } from "./geohash";
+import { encodeGeohash, geohashNeighbours } from "./geohash.ts";
 
 describe("encodeGeohash", () => {
   it.each([
