@@ -46,6 +46,32 @@ describe("store over HTTP", () => {
     expect(found.body.documents.map((d) => d.path)).toEqual(["Likes/a"]);
   });
 
+  test("every encoding comes back from get and query as it was written", async () => {
+    const fields = {
+      nothing: { nullValue: null },
+      yes: { booleanValue: true },
+      least: { integerValue: "-9223372036854775808" },
+      half: { doubleValue: 0.5 },
+      nan: { doubleValue: "NaN" },
+      below: { doubleValue: "-Infinity" },
+      text: { stringValue: "¿qué? 😀" },
+      time: { timestampValue: 1_700_000_000_123_456 },
+      place: { geoPointValue: { latitude: 19.43, longitude: -99.13 } },
+      list: { arrayValue: [int(1), { mapValue: { a: { stringValue: "b" } } }] },
+      nested: { mapValue: { deeper: { mapValue: { n: int(2) } } } },
+    };
+    await call("commit", { writes: [{ op: "set", path: "Encodings/a", fields }] });
+    const stored = {
+      path: "Encodings/a",
+      fields,
+      createTime: expect.any(Number),
+      updateTime: expect.any(Number),
+    };
+    expect((await call<GetResponse>("get", { path: "Encodings/a" })).body.document).toEqual(stored);
+    const query = { collection: "Encodings", filters: [], orderBy: [] };
+    expect((await call<QueryResponse>("query", { query })).body.documents).toEqual([stored]);
+  });
+
   test.each<[string, string, unknown, RegExp]>([
     ["a collection path to get", "get", { path: "Likes" }, /not a document path/],
     ["no body members", "get", {}, /path/],

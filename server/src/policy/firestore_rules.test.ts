@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { privateUserKeys, userDocumentKeys, userProtectedKeys, userSignUpKeys } from "@kumavi/protocol";
 import { expect, it } from "vitest";
 import { collectionRules } from "./rules/collection_rules.ts";
 
@@ -21,4 +22,24 @@ it("firestore.rules grants nothing the embedded policy lacks", () => {
     (b) => b !== "/databases/{database}/documents" && !known.some((k) => k.test(`match ${b} {`)),
   );
   expect(extra).toEqual([]);
+});
+
+/** The quoted keys in the body of a function of firestore.rules, up to its first closing brace. */
+function keysIn(functionName: string): string[] {
+  const body = firestoreRules.split(`function ${functionName}() {`)[1]?.split("}")[0] ?? "";
+  return [...body.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+}
+
+it.each([
+  ["signUpKeys", userSignUpKeys],
+  ["documentKeys", userDocumentKeys.filter((key) => !(userSignUpKeys as readonly string[]).includes(key))],
+  ["privateKeys", privateUserKeys],
+])("firestore.rules lists in %s() the keys the embedded policy holds to", (functionName, keys) => {
+  expect(keysIn(functionName)).toEqual([...keys]);
+});
+
+it("firestore.rules keeps unchanged on a person's own update the keys the embedded policy protects", () => {
+  const ownUpdate = firestoreRules.split("function ownUpdate() {")[1]?.split("}")[0] ?? "";
+  const unchanged = [...ownUpdate.matchAll(/unchanged\('(\w+)'\)/g)].map((m) => m[1]);
+  expect(unchanged).toEqual([...userProtectedKeys]);
 });
