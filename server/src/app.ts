@@ -44,7 +44,8 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
       return reply.status(error.statusCode).send({ error: { code, message: error.message } });
     }
     request.log.error({ err: error }, "request failed");
-    return reply.status(500).send({ error: { code: "internal", message: "Internal server error." } });
+    const internal = new AppError("internal");
+    return reply.status(internal.status).send({ error: { code: internal.code, message: internal.message } });
   });
 
   // After the error handler, so that the plugins' routes answer through it.
