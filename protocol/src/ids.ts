@@ -8,8 +8,8 @@ export const userIdLength = 28;
 // The Web Crypto of browsers and of Node (a global since Node 19); this package has no DOM or Node types.
 declare const crypto: { getRandomValues<T extends Uint8Array>(array: T): T };
 
-/** Bytes of 248 and above are dropped: 248 is the largest multiple of 62 below 256, so every letter is equally likely. */
-const unbiasedBelow = 248;
+/** Bytes from the largest multiple of the alphabet's length up are dropped: each letter is equally likely. */
+const unbiasedBelow = 256 - (256 % idAlphabet.length);
 
 /** `length` random letters of `idAlphabet`, from the crypto random source. */
 export function randomId(length: number): string {

@@ -1,5 +1,6 @@
 import {
   isDocumentPath,
+  maxWritesPerCommit,
   type WirePrecondition,
   type WireWrite,
   type WireWriteFields,
@@ -7,8 +8,6 @@ import {
 import { invalid } from "../errors.ts";
 import { checkWriteFields } from "./check_values.ts";
 import { canonicalFieldPath, parseFieldPath } from "./field_path.ts";
-
-const MAX_WRITES_PER_COMMIT = 500;
 
 const writeKeys: Record<string, ReadonlySet<string>> = {
   set: new Set(["op", "path", "fields", "merge", "precondition"]),
@@ -51,10 +50,8 @@ function holdsDeleteField(fields: WireWriteFields): boolean {
 /** Checks the writes of a commit as they come from outside; throws "invalid-argument" on the first fault. */
 export function checkWrites(writes: unknown): asserts writes is WireWrite[] {
   if (!Array.isArray(writes)) throw invalid("Invalid commit: writes must be an array.");
-  if (writes.length > MAX_WRITES_PER_COMMIT)
-    throw invalid(
-      `Invalid commit: at most ${MAX_WRITES_PER_COMMIT} writes per commit, got ${writes.length}.`,
-    );
+  if (writes.length > maxWritesPerCommit)
+    throw invalid(`Invalid commit: at most ${maxWritesPerCommit} writes per commit, got ${writes.length}.`);
   writes.forEach((write: unknown, i) => {
     const where = `Invalid write ${i}`;
     if (!isObject(write)) throw invalid(`${where}: expected an object.`);
