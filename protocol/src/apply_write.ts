@@ -6,10 +6,6 @@ import type { WireFields, WireSentinel, WireValue, WireWriteFields, WireWriteVal
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export function isSentinel(value: WireWriteValue): value is WireSentinel {
-  return "serverTimestamp" in value || "increment" in value || "deleteField" in value;
-}
-
 function isWriteMap(value: WireWriteValue): value is { mapValue: WireWriteFields } {
   return "mapValue" in value;
 }

@@ -50,14 +50,14 @@ export interface MatchedDocument {
   readonly fields: ViewFields;
 }
 
-export function queryField(field: string): QueryField {
+function queryField(field: string): QueryField {
   return field === DOCUMENT_ID_FIELD
     ? { name: DOCUMENT_ID_FIELD, segments: null }
     : { name: field, segments: parseFieldPath(field) };
 }
 
 /** The id a document id value names: a path in the collection ("Users/u1") or the bare id ("u1"). */
-export function documentIdIn(collection: string, value: WireValue): WireValue {
+function documentIdIn(collection: string, value: WireValue): WireValue {
   if (!("stringValue" in value)) return value;
   const prefix = `${collection}/`;
   return value.stringValue.startsWith(prefix)
