@@ -6,6 +6,7 @@ import { getStorage } from "firebase-admin/storage";
 import { fcmSender } from "../push/fcm_sender.ts";
 import { PushLimiter } from "../push/push_limits.ts";
 import { pushNotifier } from "../push/push_notifier.ts";
+import { peopleAroundByGeohash } from "../rest/deck_search.ts";
 import type { RestBackend } from "../rest/rest_backend.ts";
 import { storageFolders } from "../storage/object_path.ts";
 import { firestoreBackendStore } from "./firestore_backend_store.ts";
@@ -19,8 +20,9 @@ export function firebaseBackend(app: App, clock: () => number): RestBackend {
   const auth = getAuth(app);
   const bucket = getStorage(app).bucket();
   const db = getFirestore(app);
+  const store = firestoreBackendStore(db);
   return {
-    store: firestoreBackendStore(db),
+    store,
     // Firebase Authentication revokes only all of a person's sessions at once: the signing-out device
     // forgets its own tokens, and the person's other devices stay signed in.
     endSession: async () => undefined,
@@ -32,6 +34,7 @@ export function firebaseBackend(app: App, clock: () => number): RestBackend {
       await Promise.all(storageFolders.map((folder) => bucket.deleteFiles({ prefix: `${folder}/${uid}/` })));
     },
     push: pushNotifier(fcmSender(getMessaging(app)), firestoreDirectory(db), new PushLimiter(clock)),
+    peopleAround: (search) => peopleAroundByGeohash(store, search),
     clock,
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { boxesAround } from "./deck_search.ts";
 import { embeddedBackendStore } from "./embedded_backend_store.ts";
 import type { RestBackend } from "./rest_backend.ts";
 
@@ -12,6 +13,8 @@ export function embeddedBackend(app: FastifyInstance): RestBackend {
     deleteIdentity: async (uid) => app.identity.deleteIdentity(uid),
     deleteFilesOf: async (uid) => void (await app.storage.deleteObjectsOf(uid)),
     push: app.pushNotifier,
+    peopleAround: async ({ centre, radiusKm, gender }) =>
+      app.store.peopleWithin(boxesAround(centre, radiusKm), gender),
     clock: app.config.clock,
   };
 }

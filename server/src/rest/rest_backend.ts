@@ -1,6 +1,8 @@
 import type { SignedInCaller } from "../identity/require_caller.ts";
 import type { PushNotifier } from "../push/push_notifier.ts";
+import type { LocatedPerson } from "../store/user_locations.ts";
 import type { BackendStore } from "./backend_store.ts";
+import type { DeckSearch } from "./deck_search.ts";
 
 /** Everything the REST routes reach outside themselves: the same routes run on either platform. */
 export interface RestBackend {
@@ -12,6 +14,8 @@ export interface RestBackend {
   /** Deletes every stored file of the person. */
   deleteFilesOf(uid: string): Promise<void>;
   push: PushNotifier;
+  /** The discoverable people that may lie within the search's circle; the deck checks the distance. */
+  peopleAround(search: DeckSearch): Promise<LocatedPerson[]>;
   /** Milliseconds since the Unix epoch. */
   clock: () => number;
 }

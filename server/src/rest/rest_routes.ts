@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { authRoutes } from "./auth.ts";
+import { deckRoutes } from "./deck_routes.ts";
 import { flagsRoutes } from "./flags.ts";
 import { likesRoutes } from "./likes.ts";
 import { locationsRoutes } from "./locations.ts";
@@ -21,6 +22,14 @@ export const restRoutes: FastifyPluginAsync<RestRouteOptions> = async (app, opti
     if (text === "") done(null, undefined);
     else jsonParser(request, text, done);
   });
-  const routes = [authRoutes, userRoutes, locationsRoutes, flagsRoutes, usersBlockRoutes, likesRoutes];
+  const routes = [
+    authRoutes,
+    userRoutes,
+    locationsRoutes,
+    flagsRoutes,
+    usersBlockRoutes,
+    likesRoutes,
+    deckRoutes,
+  ];
   for (const plugin of routes) await app.register(plugin, { ...options, prefix: "/app/api" });
 };

@@ -19,6 +19,7 @@ import { compositeDefinition, compositeIndexes, type IndexDefinition } from "./i
 import { type DocumentChange, ListenerHub, type SnapshotListener } from "./listeners.ts";
 import { planQuery, type QueryPlan } from "./query_plan.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
+import type { LatLngBox, LocatedPerson } from "./user_locations.ts";
 
 /** Documents as they were before the commit began. */
 export interface CommittedReader {
@@ -178,6 +179,11 @@ export class DocumentStore {
     if (!("query" in target)) throw invalid("A listen target is {document} or {query}.");
     const query = compileQuery(target.query);
     return this.listeners.listenQuery(query, () => this.execute(query), this.readTime(), listener);
+  }
+
+  /** The discoverable people within any of the boxes, of `gender` when one is given. */
+  peopleWithin(boxes: readonly LatLngBox[], gender: string | null): LocatedPerson[] {
+    return this.sqlite.userLocations.within(boxes, gender);
   }
 
   /** Ids of the collections directly under a document ("Messages/u1" gives each partner's id). */

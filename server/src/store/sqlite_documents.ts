@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { type IndexEntry, indexEntries } from "./index_entries.ts";
 import type { IndexDefinition } from "./indexes.ts";
 import type { QueryPlan } from "./query_plan.ts";
+import { UserLocations } from "./user_locations.ts";
 
 const schema = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -51,6 +52,8 @@ export class SqliteDocuments {
   private pendingNames: string[] = [];
   private readonly statements = new Map<string, Database.Statement>();
   private readonly compositesByGroup = new Map<string, IndexDefinition[]>();
+  /** Where the discoverable people are: the "Users" documents in a spatial index. */
+  readonly userLocations: UserLocations;
 
   constructor(
     file: string,
@@ -70,6 +73,7 @@ export class SqliteDocuments {
       // makes such commits about a third faster.
       this.db.pragma("wal_autocheckpoint = 10000");
       this.db.exec(schema);
+      this.userLocations = new UserLocations(this.db);
     } catch (error) {
       this.db.close();
       if ((error as { code?: string }).code === "SQLITE_BUSY")
@@ -145,8 +149,15 @@ export class SqliteDocuments {
         }
       ).row;
     } else if (before) {
-      this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(collection, id);
+      row = (
+        this.statement("DELETE FROM documents WHERE collection = ? AND id = ? RETURNING row").get(
+          collection,
+          id,
+        ) as { row: number }
+      ).row;
     }
+    if (collection === "Users")
+      this.userLocations.change(row, id, before?.fields ?? null, after?.fields ?? null);
     const key = (e: IndexEntry) => `${e.index}\u0000${e.key.toString("latin1")}`;
     const kept = new Set(next.map(key));
     const had = new Set(old.map(key));

@@ -1,0 +1,162 @@
+import type { WireFields, WireValue } from "@kumavi/protocol";
+import type Database from "better-sqlite3";
+
+/** A box of latitudes and longitudes in degrees, edges included; it never crosses the antimeridian. */
+export interface LatLngBox {
+  minLatitude: number;
+  maxLatitude: number;
+  minLongitude: number;
+  maxLongitude: number;
+}
+
+/**
+ * A discoverable person as the spatial index holds them: an active "Users" document of level "user" with
+ * a geo point. Values that do not have the type discovery reads are null, so that the caller can skip and
+ * report that person.
+ */
+export interface LocatedPerson {
+  id: string;
+  latitude: number;
+  longitude: number;
+  gender: string | null;
+  /** "user_reg_date" in microseconds since the epoch. */
+  registeredMicros: number | null;
+  birthYear: number | null;
+  birthMonth: number | null;
+  birthDay: number | null;
+}
+
+// The R*Tree's id is the row of the document in `documents`. Its boxes are 32-bit floats rounded outwards,
+// so the exact position is kept beside them; the other columns spare reading the documents themselves.
+const schema = `
+  CREATE VIRTUAL TABLE user_locations USING rtree(
+    id, min_latitude, max_latitude, min_longitude, max_longitude,
+    +doc_id, +latitude, +longitude, +gender, +registered_micros, +birth_year, +birth_month, +birth_day
+  );
+`;
+
+const columns = "doc_id, latitude, longitude, gender, registered_micros, birth_year, birth_month, birth_day";
+
+type Row = [
+  docId: string,
+  latitude: number,
+  longitude: number,
+  gender: string | null,
+  registeredMicros: number | null,
+  birthYear: number | null,
+  birthMonth: number | null,
+  birthDay: number | null,
+];
+
+const text = (value: WireValue | undefined) => (value && "stringValue" in value ? value.stringValue : null);
+
+function integer(value: WireValue | undefined): number | null {
+  if (!value || !("integerValue" in value)) return null;
+  const number = Number(value.integerValue);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+/** The index row of a "Users" document; null when discovery never shows the person. */
+export function locatedRow(id: string, fields: WireFields | null): Row | null {
+  if (!fields || text(fields.user_status) !== "active" || text(fields.user_level) !== "user") return null;
+  const point = fields.user_geo_point;
+  const geopoint = point && "mapValue" in point ? point.mapValue.geopoint : undefined;
+  if (!geopoint || !("geoPointValue" in geopoint)) return null;
+  const registered = fields.user_reg_date;
+  return [
+    id,
+    geopoint.geoPointValue.latitude,
+    geopoint.geoPointValue.longitude,
+    text(fields.user_gender),
+    registered && "timestampValue" in registered ? registered.timestampValue : null,
+    integer(fields.user_birth_year),
+    integer(fields.user_birth_month),
+    integer(fields.user_birth_day),
+  ];
+}
+
+const sameRow = (a: Row | null, b: Row | null) =>
+  a === b || (a !== null && b !== null && a.every((value, i) => value === b[i]));
+
+/**
+ * The spatial index of discoverable people, kept in step with the "Users" documents inside each commit's
+ * transaction. A data folder from before the index is indexed when it is first opened.
+ */
+export class UserLocations {
+  private readonly put: Database.Statement;
+  private readonly remove: Database.Statement;
+  private readonly inBox: Database.Statement;
+  private readonly inBoxOfGender: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    const exists = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_locations'")
+      .get();
+    if (!exists) db.exec(schema);
+    this.put = db.prepare(
+      `INSERT OR REPLACE INTO user_locations (id, min_latitude, max_latitude, min_longitude, max_longitude, ${columns})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.remove = db.prepare("DELETE FROM user_locations WHERE id = ?");
+    const inBox = `SELECT ${columns} FROM user_locations
+      WHERE max_latitude >= ? AND min_latitude <= ? AND max_longitude >= ? AND min_longitude <= ?`;
+    this.inBox = db.prepare(inBox).raw();
+    this.inBoxOfGender = db.prepare(`${inBox} AND gender = ?`).raw();
+    if (!exists) this.rebuild();
+  }
+
+  /** Follows one "Users" document from `before` to `after` (null: absent); `row` is its document row. */
+  change(row: number, id: string, before: WireFields | null, after: WireFields | null): void {
+    const old = locatedRow(id, before);
+    const next = locatedRow(id, after);
+    if (sameRow(old, next)) return;
+    if (next) this.put.run(row, next[1], next[1], next[2], next[2], ...next);
+    else this.remove.run(row);
+  }
+
+  /** Indexes every "Users" document again, as after documents were written straight into the tables. */
+  rebuild(): void {
+    this.db.transaction(() => {
+      this.db.exec("DELETE FROM user_locations");
+      const page = this.db
+        .prepare(
+          "SELECT row, id, fields FROM documents WHERE collection = 'Users' AND row > ? ORDER BY row LIMIT 1000",
+        )
+        .raw();
+      for (let after = 0; ; ) {
+        const users = page.all(after) as [row: number, id: string, fields: string][];
+        if (users.length === 0) break;
+        for (const [row, id, fields] of users) this.change(row, id, null, JSON.parse(fields) as WireFields);
+        after = users[users.length - 1][0];
+      }
+    })();
+  }
+
+  /** The people within any of the boxes, of `gender` when one is given. */
+  within(boxes: readonly LatLngBox[], gender: string | null): LocatedPerson[] {
+    const people: LocatedPerson[] = [];
+    const statement = gender === null ? this.inBox : this.inBoxOfGender;
+    for (const box of boxes) {
+      const params: unknown[] = [box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude];
+      if (gender !== null) params.push(gender);
+      for (const row of statement.all(...params) as Row[]) {
+        // Rounded outwards, a stored box may reach into the query box while its point does not.
+        const [id, latitude, longitude, personGender, registeredMicros, birthYear, birthMonth, birthDay] =
+          row;
+        if (latitude < box.minLatitude || latitude > box.maxLatitude) continue;
+        if (longitude < box.minLongitude || longitude > box.maxLongitude) continue;
+        people.push({
+          id,
+          latitude,
+          longitude,
+          gender: personGender,
+          registeredMicros,
+          birthYear,
+          birthMonth,
+          birthDay,
+        });
+      }
+    }
+    return people;
+  }
+}
