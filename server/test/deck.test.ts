@@ -376,8 +376,17 @@ describe("pages", () => {
 
   beforeAll(async () => {
     viewer = await viewerAt(centre);
-    // p-44 registered last: it is the top of the stack.
-    for (const id of ids) server.app.adminStore.set(`Users/${id}`, profile(id, destination(centre, 2, 0)));
+    // p-44 registered last, an hour ago: it is the top of the stack. The others go back ten years, so that
+    // pages reach across the index's slabs of time; p-24 and p-25, on either side of the first page's end,
+    // registered at the same moment.
+    const hoursAgo = (i: number) => (45 - (i === 24 ? 25 : i)) ** 3;
+    for (const [i, id] of ids.entries()) {
+      const registered = Timestamp.fromMillis(Date.now() - hoursAgo(i) * 60 * 60 * 1000);
+      server.app.adminStore.set(
+        `Users/${id}`,
+        profile(id, destination(centre, 2, 0), { user_reg_date: registered }),
+      );
+    }
   });
 
   test("come 20, 20, then the rest, newest first, each person once", async () => {
@@ -402,7 +411,7 @@ describe("pages", () => {
       disliked_user_id: seen[1],
     });
     // A newcomer registers: the stack already holds newer people than the next page.
-    store.set("Users/p-newcomer", profile("p-newcomer", centre));
+    store.set("Users/p-newcomer", profile("p-newcomer", centre, { user_reg_date: Timestamp.now() }));
 
     const second = await deckPage(viewer, `&limit=20&cursor=${encodeURIComponent(first.next)}`);
     const third = await deckPage(viewer, `&limit=20&cursor=${encodeURIComponent(second.next)}`);

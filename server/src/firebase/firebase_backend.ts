@@ -34,7 +34,10 @@ export function firebaseBackend(app: App, clock: () => number): RestBackend {
       await Promise.all(storageFolders.map((folder) => bucket.deleteFiles({ prefix: `${folder}/${uid}/` })));
     },
     push: pushNotifier(fcmSender(getMessaging(app)), firestoreDirectory(db), new PushLimiter(clock)),
-    peopleAround: (search) => peopleAroundByGeohash(store, search),
+    // Firestore cannot order a range of geohashes by registration: everyone comes in one slab.
+    async *peopleAround(search) {
+      yield await peopleAroundByGeohash(store, search);
+    },
     clock,
   };
 }

@@ -162,27 +162,27 @@ export async function deckPage(
   log: DeckLog,
 ): Promise<DeckPage> {
   const { search, minAge, maxAge } = preferencesOf(await ownProfile(backend.store, uid));
-  const [found, excluded] = await Promise.all([
-    backend.peopleAround(search),
-    excludedPeople(backend.store, uid),
-  ]);
-  const deck: DeckCursor[] = [];
-  for (const person of found) {
-    if (person.id === uid || excluded.has(person.id)) continue;
-    if (distanceInKm(search.centre, person) > search.radiusKm) continue;
+  const excluded = await excludedPeople(backend.store, uid);
+  const { cursor, limit, today } = request;
+  const shown = (person: LocatedPerson): person is LocatedPerson & DeckCursor => {
+    if (person.id === uid || excluded.has(person.id)) return false;
+    if (distanceInKm(search.centre, person) > search.radiusKm) return false;
     const reason = unreadable(person);
     if (reason) {
       log.warn({ profile: `Users/${person.id}`, reason }, "deck: skipped a profile it cannot read");
-      continue;
+      return false;
     }
     const birth = { year: person.birthYear, month: person.birthMonth, day: person.birthDay } as CalendarDate;
-    const age = ageOn(birth, request.today);
-    if (age < minAge || age > maxAge) continue;
-    deck.push({ registeredMicros: person.registeredMicros as number, id: person.id });
+    const age = ageOn(birth, today);
+    return age >= minAge && age <= maxAge && (cursor === null || deckOrder(cursor, person as DeckCursor) < 0);
+  };
+  // One more than a page tells whether another page follows.
+  const places: DeckCursor[] = [];
+  for await (const slab of backend.peopleAround(search, cursor?.registeredMicros ?? null)) {
+    places.push(...slab.filter(shown).sort(deckOrder));
+    if (places.length > limit) break;
   }
-  const { cursor } = request;
-  const rest = (cursor ? deck.filter((place) => deckOrder(cursor, place) < 0) : deck).sort(deckOrder);
-  const page = rest.slice(0, request.limit);
+  const page = places.slice(0, limit);
   const profiles = await Promise.all(page.map((place) => backend.store.get(`Users/${place.id}`)));
   // A person may have hidden or removed their profile since the search.
   const users = profiles
@@ -192,5 +192,5 @@ export async function deckPage(
     )
     .map(publicProfile);
   const last = page.at(-1);
-  return { users, nextCursor: last && rest.length > page.length ? cursorText(last) : null };
+  return { users, nextCursor: last && places.length > limit ? cursorText(last) : null };
 }

@@ -74,7 +74,13 @@ function put(id: string, at: LatLng, gender: string) {
 
 const searches = {
   "the spatial index": async (search: DeckSearch) =>
-    server.app.store.peopleWithin(boxesAround(search.centre, search.radiusKm), search.gender),
+    [
+      ...server.app.store.newestPeopleWithin(
+        boxesAround(search.centre, search.radiusKm),
+        search.gender,
+        null,
+      ),
+    ].flat(),
   "geohash range queries": (search: DeckSearch) =>
     peopleAroundByGeohash(embeddedBackendStore(server.app.store, server.app.adminStore), search),
 } satisfies Record<string, (search: DeckSearch) => Promise<LocatedPerson[]>>;

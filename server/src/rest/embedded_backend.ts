@@ -13,8 +13,9 @@ export function embeddedBackend(app: FastifyInstance): RestBackend {
     deleteIdentity: async (uid) => app.identity.deleteIdentity(uid),
     deleteFilesOf: async (uid) => void (await app.storage.deleteObjectsOf(uid)),
     push: app.pushNotifier,
-    peopleAround: async ({ centre, radiusKm, gender }) =>
-      app.store.peopleWithin(boxesAround(centre, radiusKm), gender),
+    async *peopleAround({ centre, radiusKm, gender }, newest) {
+      yield* app.store.newestPeopleWithin(boxesAround(centre, radiusKm), gender, newest);
+    },
     clock: app.config.clock,
   };
 }

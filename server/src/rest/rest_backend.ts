@@ -14,8 +14,12 @@ export interface RestBackend {
   /** Deletes every stored file of the person. */
   deleteFilesOf(uid: string): Promise<void>;
   push: PushNotifier;
-  /** The discoverable people that may lie within the search's circle; the deck checks the distance. */
-  peopleAround(search: DeckSearch): Promise<LocatedPerson[]>;
+  /**
+   * The discoverable people who may lie within the search's circle (the deck checks the distance), in
+   * slabs: those registered at `newest` microseconds or earlier first, each slab older than the one before.
+   * A slab may hold people beyond `newest`.
+   */
+  peopleAround(search: DeckSearch, newest: number | null): AsyncIterable<LocatedPerson[]>;
   /** Milliseconds since the Unix epoch. */
   clock: () => number;
 }

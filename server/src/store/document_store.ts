@@ -181,9 +181,13 @@ export class DocumentStore {
     return this.listeners.listenQuery(query, () => this.execute(query), this.readTime(), listener);
   }
 
-  /** The discoverable people within any of the boxes, of `gender` when one is given. */
-  peopleWithin(boxes: readonly LatLngBox[], gender: string | null): LocatedPerson[] {
-    return this.sqlite.userLocations.within(boxes, gender);
+  /** The discoverable people within the boxes, in slabs from the newest registration down (`UserLocations`). */
+  newestPeopleWithin(
+    boxes: readonly LatLngBox[],
+    gender: string | null,
+    newest: number | null,
+  ): Generator<LocatedPerson[]> {
+    return this.sqlite.userLocations.newestWithin(boxes, gender, newest);
   }
 
   /** Ids of the collections directly under a document ("Messages/u1" gives each partner's id). */

@@ -26,11 +26,12 @@ export interface LocatedPerson {
   birthDay: number | null;
 }
 
-// The R*Tree's id is the row of the document in `documents`. Its boxes are 32-bit floats rounded outwards,
-// so the exact position is kept beside them; the other columns spare reading the documents themselves.
+// The R*Tree's id is the row of the document in `documents`; its dimensions are the position and the
+// registration time in seconds. Its boxes are 32-bit floats rounded outwards, so the exact values are kept
+// beside them, with the others that spare reading the documents themselves.
 const schema = `
-  CREATE VIRTUAL TABLE user_locations USING rtree(
-    id, min_latitude, max_latitude, min_longitude, max_longitude,
+  CREATE VIRTUAL TABLE discoverable_people USING rtree(
+    id, min_latitude, max_latitude, min_longitude, max_longitude, min_registered, max_registered,
     +doc_id, +latitude, +longitude, +gender, +registered_micros, +birth_year, +birth_month, +birth_day
   );
 `;
@@ -47,6 +48,13 @@ type Row = [
   birthMonth: number | null,
   birthDay: number | null,
 ];
+
+/** How far back the first slab of a search reaches; each one after it reaches twice as far as the one before. */
+const firstSlabMicros = 60 * 60 * 1e6;
+/** Beyond this span the last slab takes everyone older. */
+const longestSlabMicros = 200 * 365 * 24 * 60 * 60 * 1e6;
+/** Where a person without a readable registration time stands: in the first slab, so they are reported. */
+const unknownRegistration = 1e30;
 
 const text = (value: WireValue | undefined) => (value && "stringValue" in value ? value.stringValue : null);
 
@@ -90,16 +98,18 @@ export class UserLocations {
 
   constructor(private readonly db: Database.Database) {
     const exists = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_locations'")
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'discoverable_people'")
       .get();
     if (!exists) db.exec(schema);
     this.put = db.prepare(
-      `INSERT OR REPLACE INTO user_locations (id, min_latitude, max_latitude, min_longitude, max_longitude, ${columns})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO discoverable_people
+       (id, min_latitude, max_latitude, min_longitude, max_longitude, min_registered, max_registered, ${columns})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.remove = db.prepare("DELETE FROM user_locations WHERE id = ?");
-    const inBox = `SELECT ${columns} FROM user_locations
-      WHERE max_latitude >= ? AND min_latitude <= ? AND max_longitude >= ? AND min_longitude <= ?`;
+    this.remove = db.prepare("DELETE FROM discoverable_people WHERE id = ?");
+    const inBox = `SELECT ${columns} FROM discoverable_people
+      WHERE max_latitude >= ? AND min_latitude <= ? AND max_longitude >= ? AND min_longitude <= ?
+        AND max_registered >= ? AND min_registered <= ?`;
     this.inBox = db.prepare(inBox).raw();
     this.inBoxOfGender = db.prepare(`${inBox} AND gender = ?`).raw();
     if (!exists) this.rebuild();
@@ -110,14 +120,16 @@ export class UserLocations {
     const old = locatedRow(id, before);
     const next = locatedRow(id, after);
     if (sameRow(old, next)) return;
-    if (next) this.put.run(row, next[1], next[1], next[2], next[2], ...next);
-    else this.remove.run(row);
+    if (next) {
+      const seconds = next[4] === null ? unknownRegistration : next[4] / 1e6;
+      this.put.run(row, next[1], next[1], next[2], next[2], seconds, seconds, ...next);
+    } else this.remove.run(row);
   }
 
   /** Indexes every "Users" document again, as after documents were written straight into the tables. */
   rebuild(): void {
     this.db.transaction(() => {
-      this.db.exec("DELETE FROM user_locations");
+      this.db.exec("DELETE FROM discoverable_people");
       const page = this.db
         .prepare(
           "SELECT row, id, fields FROM documents WHERE collection = 'Users' AND row > ? ORDER BY row LIMIT 1000",
@@ -132,19 +144,56 @@ export class UserLocations {
     })();
   }
 
-  /** The people within any of the boxes, of `gender` when one is given. */
-  within(boxes: readonly LatLngBox[], gender: string | null): LocatedPerson[] {
+  /**
+   * The people within any of the boxes, of `gender` when one is given, in slabs of registration time from
+   * the newest down: those registered at `newest` microseconds or earlier (everyone without it), each slab
+   * older than the one before and the last reaching back to the oldest. A page of the deck reads only the
+   * slabs it needs, however many people the boxes hold.
+   */
+  *newestWithin(
+    boxes: readonly LatLngBox[],
+    gender: string | null,
+    newest: number | null,
+  ): Generator<LocatedPerson[]> {
+    let high = newest ?? Number.POSITIVE_INFINITY;
+    let span = firstSlabMicros;
+    for (;;) {
+      const start = Number.isFinite(high) ? high : Date.now() * 1000;
+      const low = span > longestSlabMicros ? Number.NEGATIVE_INFINITY : start - span;
+      yield this.registeredWithin(boxes, gender, low, high);
+      if (low === Number.NEGATIVE_INFINITY) return;
+      high = low;
+      span *= 2;
+    }
+  }
+
+  /** The people within the boxes registered after `low` and at `high` at the latest (microseconds). */
+  private registeredWithin(
+    boxes: readonly LatLngBox[],
+    gender: string | null,
+    low: number,
+    high: number,
+  ): LocatedPerson[] {
     const people: LocatedPerson[] = [];
     const statement = gender === null ? this.inBox : this.inBoxOfGender;
     for (const box of boxes) {
-      const params: unknown[] = [box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude];
+      const params: unknown[] = [
+        box.minLatitude,
+        box.maxLatitude,
+        box.minLongitude,
+        box.maxLongitude,
+        low / 1e6,
+        high / 1e6,
+      ];
       if (gender !== null) params.push(gender);
       for (const row of statement.all(...params) as Row[]) {
-        // Rounded outwards, a stored box may reach into the query box while its point does not.
+        // Rounded outwards, a stored box may reach into the query's while its values do not.
         const [id, latitude, longitude, personGender, registeredMicros, birthYear, birthMonth, birthDay] =
           row;
         if (latitude < box.minLatitude || latitude > box.maxLatitude) continue;
         if (longitude < box.minLongitude || longitude > box.maxLongitude) continue;
+        const registered = registeredMicros ?? Number.POSITIVE_INFINITY;
+        if (registered <= low || registered > high) continue;
         people.push({
           id,
           latitude,
