@@ -2,6 +2,7 @@ import type { PushType } from "@kumavi/protocol";
 import { pairDocumentId, type WireDocument, type WireQuery } from "@kumavi/protocol";
 import { stringOf } from "../policy/fields.ts";
 import { blockPaths } from "../policy/rules/blocked_users.ts";
+import { matchPaths } from "../policy/rules/chat.ts";
 import { privateUserPath } from "../policy/rules/private_users.ts";
 
 /** A private document holding a device token, and when it last changed (microseconds since the epoch). */
@@ -19,15 +20,15 @@ export interface PushDirectory {
   exists(path: string): Promise<boolean>;
 }
 
-/** The document showing that `sender` may push `type` to `receiver`: a like, a visit or a match. */
-function permitPath(type: PushType, sender: string, receiver: string): string {
+/** The documents showing that `sender` may push `type` to `receiver`: a like, a visit or both sides of a match. */
+function permitPaths(type: PushType, sender: string, receiver: string): string[] {
   switch (type) {
     case "like":
-      return `Likes/${pairDocumentId(sender, receiver)}`;
+      return [`Likes/${pairDocumentId(sender, receiver)}`];
     case "visit":
-      return `Visits/${pairDocumentId(sender, receiver)}`;
+      return [`Visits/${pairDocumentId(sender, receiver)}`];
     case "message":
-      return `Connections/${sender}/Matches/${receiver}`;
+      return matchPaths(sender, receiver);
   }
 }
 
@@ -38,12 +39,11 @@ export async function mayNotify(
   receiver: string,
   type: PushType,
 ): Promise<boolean> {
-  const [permitted, ...blocks] = await Promise.all(
-    [permitPath(type, sender, receiver), ...blockPaths(sender, receiver)].map((path) =>
-      directory.exists(path),
-    ),
+  const permits = permitPaths(type, sender, receiver);
+  const found = await Promise.all(
+    [...permits, ...blockPaths(sender, receiver)].map((path) => directory.exists(path)),
   );
-  return permitted && !blocks.some(Boolean);
+  return found.every((exists, i) => exists === i < permits.length);
 }
 
 /**

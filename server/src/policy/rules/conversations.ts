@@ -1,7 +1,7 @@
 import type { WireFields, WireWrite } from "@kumavi/protocol";
-import { booleanOf, hasExactKeys, hasOnlyKeys, stringOf, writesServerTime } from "../fields.ts";
+import { booleanOf, changedKeys, hasExactKeys, hasOnlyKeys, stringOf, writesServerTime } from "../fields.ts";
 import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
-import { matchedWith } from "./chat.ts";
+import { chatClosedReason, chatOpenBetween } from "./chat.ts";
 
 const summaryKeys = [
   "user_id",
@@ -14,16 +14,24 @@ const summaryKeys = [
 ];
 
 /**
- * "Connections/<owner>/Conversations/<partner>": the owner keeps their summary (and marks it read); the
- * partner, as the sender of a message, writes the owner's copy whole, unread.
+ * "Connections/<owner>/Conversations/<partner>": the owner keeps their summary (and marks it read, even
+ * after the chat has ended); the partner, as the sender of a message, writes the owner's copy whole, unread.
  */
-function writeSummary(ctx: RuleContext, partner: string, after: WireFields, write: WireWrite): Denial {
+function writeSummary(
+  ctx: RuleContext,
+  partner: string,
+  before: WireFields | null,
+  after: WireFields,
+  write: WireWrite,
+): Denial {
   const { owner } = ctx.params;
   if (ctx.uid === owner) {
+    const markedRead = before !== null && changedKeys(before, after).every((key) => key === "message_read");
     return (
       unless(owner !== partner, "Nobody converses with themself.") ??
       unless(hasOnlyKeys(after, summaryKeys), "A conversation summary holds only its own keys.") ??
-      unless(stringOf(after, "user_id") === partner, '"user_id" must be the partner, the document id.')
+      unless(stringOf(after, "user_id") === partner, '"user_id" must be the partner, the document id.') ??
+      unless(markedRead || chatOpenBetween(ctx.reader, owner, partner), chatClosedReason)
     );
   }
   const sender = ctx.reader.get(`Users/${ctx.uid}`)?.fields ?? null;
@@ -38,7 +46,7 @@ function writeSummary(ctx: RuleContext, partner: string, after: WireFields, writ
     ) ??
     unless(booleanOf(after, "message_read") === false, "The receiver's summary is unread.") ??
     unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
-    unless(matchedWith(ctx, owner), "Messages go only to a match.")
+    unless(chatOpenBetween(ctx.reader, owner, partner), chatClosedReason)
   );
 }
 
@@ -46,8 +54,8 @@ export const conversationsRule: CollectionRule = {
   collection: "Connections/{owner}/Conversations",
   get: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner reads their conversations."),
   list: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner lists their conversations."),
-  create: (ctx, partner, after, write) => writeSummary(ctx, partner, after, write),
-  update: (ctx, partner, _before, after, write) => writeSummary(ctx, partner, after, write),
+  create: (ctx, partner, after, write) => writeSummary(ctx, partner, null, after, write),
+  update: (ctx, partner, before, after, write) => writeSummary(ctx, partner, before, after, write),
   // Deleting a match removes both summaries.
   delete: (ctx, partner) =>
     unless(ctx.uid === ctx.params.owner || ctx.uid === partner, "Only the two participants delete it."),

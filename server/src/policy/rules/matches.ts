@@ -1,6 +1,7 @@
 import { pairDocumentId, type WireFields, type WireWrite } from "@kumavi/protocol";
 import { hasExactKeys, writesServerTime } from "../fields.ts";
 import { type CollectionRule, type Denial, type RuleContext, unless } from "../rule.ts";
+import { blockPaths } from "./blocked_users.ts";
 
 /** The person of "Connections/<owner>/Matches/<other>" who is not the caller; null when the caller is neither. */
 function otherSide(ctx: RuleContext, other: string): string | null {
@@ -8,7 +9,7 @@ function otherSide(ctx: RuleContext, other: string): string | null {
   return ctx.uid === other ? ctx.params.owner : null;
 }
 
-/** Either side writes both documents of a match, once the other side has liked the writer. */
+/** Either side writes both documents of a match, once the other side has liked the writer and neither blocks the other. */
 function writeMatch(ctx: RuleContext, other: string, after: WireFields, write: WireWrite): Denial {
   const side = otherSide(ctx, other);
   return (
@@ -21,6 +22,10 @@ function writeMatch(ctx: RuleContext, other: string, after: WireFields, write: W
     unless(
       ctx.reader.get(`Likes/${pairDocumentId(side ?? "", ctx.uid)}`) !== null,
       "A match needs the other person's like of the writer.",
+    ) ??
+    unless(
+      blockPaths(ctx.uid, side ?? "").every((path) => ctx.reader.get(path) === null),
+      "No match while either has blocked the other.",
     )
   );
 }

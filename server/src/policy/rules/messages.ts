@@ -2,7 +2,7 @@ import type { WireFields } from "@kumavi/protocol";
 import { hasExactKeys, stringOf, writesServerTime } from "../fields.ts";
 import { isOwnDownloadAddress } from "../profile_checks.ts";
 import { type CollectionRule, type Denial, unless } from "../rule.ts";
-import { matchedWith } from "./chat.ts";
+import { chatClosedReason, chatOpenBetween } from "./chat.ts";
 
 const messageKeys = ["user_id", "message_type", "message_text", "message_img_link", "timestamp"];
 
@@ -35,7 +35,7 @@ export const messagesRule: CollectionRule = {
       ) ??
       imageLink(ctx.uid, after) ??
       unless(writesServerTime(write, "timestamp"), '"timestamp" must be the server time.') ??
-      unless(ctx.uid === owner || matchedWith(ctx, owner), "Messages go only to a match.")
+      unless(chatOpenBetween(ctx.reader, owner, partner), chatClosedReason)
     );
   },
   delete: (ctx) => unless(ctx.uid === ctx.params.owner, "Only the owner deletes their copy of a chat."),
