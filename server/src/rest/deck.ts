@@ -177,9 +177,9 @@ export async function deckPage(
     return age >= minAge && age <= maxAge && (cursor === null || deckOrder(cursor, person as DeckCursor) < 0);
   };
   // One more than a page tells whether another page follows.
-  const places: DeckCursor[] = [];
+  let places: DeckCursor[] = [];
   for await (const slab of backend.peopleAround(search, cursor?.registeredMicros ?? null)) {
-    places.push(...slab.filter(shown).sort(deckOrder));
+    places = places.concat(slab.filter(shown).sort(deckOrder));
     if (places.length > limit) break;
   }
   const page = places.slice(0, limit);
