@@ -2,9 +2,16 @@ import { ChangeNotifier } from "../../models/change_notifier";
 import type { NavigatorState } from "../navigator/navigator_state";
 import { PageRoute, type Route } from "../navigator/route";
 
+/** A button on the bar; pressing it closes the bar and runs `onPressed`. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackBarAction;
   /** CSS colour; the theme's primary colour when absent. */
   readonly backgroundColor: string | undefined;
   /** Milliseconds on screen. */

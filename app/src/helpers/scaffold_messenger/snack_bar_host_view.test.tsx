@@ -78,6 +78,16 @@ describe("showScaffoldMessage", () => {
     await act(() => vi.advanceTimersByTimeAsync(1010));
     expect(context.scaffoldMessenger.isClosing).toBe(true);
   });
+
+  test("a bar's action button closes the bar and runs the action once", async () => {
+    const context = renderMessenger();
+    const onPressed = vi.fn();
+    act(() => showScaffoldMessage(context, "Ana liked you", { action: { label: "View", onPressed } }));
+    fireEvent.click(screen.getByRole("button", { name: "View" }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(context.scaffoldMessenger.isClosing).toBe(true);
+    expect(await barAfter(1000)).toBeNull();
+  });
 });
 
 describe("a page's bars go away with the page", () => {

@@ -1,4 +1,4 @@
-import { Snackbar } from "@mui/material";
+import { Button, Snackbar } from "@mui/material";
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useListenable } from "../use_listenable";
 import type { ScaffoldMessengerState } from "./scaffold_messenger_state";
@@ -38,7 +38,8 @@ function bottomClearOf(bar: HTMLElement, control: Element | null): number {
 
 /**
  * Draws the messenger's current snack bar near the bottom of the screen, lifted above the control
- * that brought it up. Taps and the pointer pass through the bar, so it never blocks a control.
+ * that brought it up. Taps and the pointer pass through the bar, so it never blocks a control; only its
+ * action button, when it has one, takes them.
  */
 export function SnackBarHostView({ messenger }: { messenger: ScaffoldMessengerState }) {
   useListenable(messenger);
@@ -63,6 +64,20 @@ export function SnackBarHostView({ messenger }: { messenger: ScaffoldMessengerSt
         if (reason !== "clickaway") messenger.hideCurrentSnackBar();
       }}
       message={bar.message}
+      action={
+        bar.action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              messenger.hideCurrentSnackBar();
+              bar.action?.onPressed();
+            }}
+            sx={{ pointerEvents: "auto", fontWeight: 600 }}
+          >
+            {bar.action.label}
+          </Button>
+        )
+      }
       slotProps={{
         transition: { onExited: () => messenger.didHide(bar) },
         content: {
