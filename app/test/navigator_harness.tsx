@@ -14,8 +14,15 @@ import { SnackBarHostView } from "../src/helpers/scaffold_messenger/snack_bar_ho
 // Without vitest globals Testing Library cannot clean up by itself.
 afterEach(cleanup);
 
-/** Draws a navigator starting on `firstScreen`, as the shell does, and hands back its context. */
-export function renderNavigator(firstScreen: ReactElement, observers: NavigatorObserver[] = []) {
+/**
+ * Draws a navigator starting on `firstScreen`, as the shell does, and hands back its context. `wrap` goes
+ * around the whole navigator, as the shell's model scope does, so that dialogs are inside it too.
+ */
+export function renderNavigator(
+  firstScreen: ReactElement,
+  observers: NavigatorObserver[] = [],
+  { wrap = (children) => children }: { wrap?: (children: ReactElement) => ReactElement } = {},
+) {
   const navigator = new NavigatorState(observers);
   void navigator.push(AppRouter.route(firstScreen));
   const context: BuildContext = { navigator, scaffoldMessenger: new ScaffoldMessengerState() };
@@ -23,8 +30,12 @@ export function renderNavigator(firstScreen: ReactElement, observers: NavigatorO
     <ThemeProvider theme={appTheme()}>
       <CssBaseline />
       <BuildContextScope value={context}>
-        <NavigatorView navigator={navigator} />
-        <SnackBarHostView messenger={context.scaffoldMessenger} />
+        {wrap(
+          <>
+            <NavigatorView navigator={navigator} />
+            <SnackBarHostView messenger={context.scaffoldMessenger} />
+          </>,
+        )}
       </BuildContextScope>
     </ThemeProvider>,
   );

@@ -1,4 +1,3 @@
-import type { PushData } from "@kumavi/protocol";
 import {
   AppBar,
   BottomNavigation,
@@ -24,10 +23,12 @@ import { Processing } from "../../widgets/processing";
 import { ScreenBackground } from "../../widgets/screen_background";
 import { SignOutButtonCard } from "../../widgets/sign_out_button_card";
 import { defaultIconColor, SvgIcon } from "../../widgets/svg_icon";
+import { AppNotifications } from "../notifications_screen/app_notifications";
 import { NotificationsScreen } from "../notifications_screen/notifications_screen";
 import { HomeScreenBloc } from "./bloc/home_screen_bloc";
 import { startPushWiring } from "./home_push_wiring";
 import { conversationsTabIndex, homeTabs } from "./home_tabs";
+import { DiscoverTab } from "./tabs/discover_screen/discover_tab";
 import { watchUnreadConversations, watchUnreadNotifications } from "./unread_counters";
 
 type CountWatch = (userId: string, onCount: (count: number) => void) => Unsubscribe;
@@ -46,13 +47,6 @@ function useUnreadCount(watch: CountWatch, userId: string | undefined): number {
 /** The name of a control with a counter: "Notifications, 3 unread". */
 function withCount(name: string, count: number): string {
   return count === 0 ? name : `${name}, ${localized("unread_count", { args: [String(count)] })}`;
-}
-
-/** Hands an opened or arrived push on; for now it is only logged. */
-function _handleNotificationClick(data: PushData | null): void {
-  const type = data?.n_type ?? "";
-  const senderId = data?.n_sender_id ?? "";
-  console.log(`_handleNotificationClick() -> n_type: ${type}, n_sender_id: ${senderId}`);
 }
 
 /** Where a signed-in person with an active account lands: the five tabs under the logo and the bell. */
@@ -74,11 +68,15 @@ function HomeScreenView() {
   const unreadNotifications = useUnreadCount(watchUnreadNotifications, userId);
 
   useEffect(() => {
-    const stopPushes = startPushWiring(_handleNotificationClick);
+    const appNotifications = new AppNotifications();
+    const stopPushes = startPushWiring({
+      onOpened: (data) => appNotifications.onPushOpened(context, data),
+      onForeground: (message) => appNotifications.onForegroundPush(context, message),
+    });
     requestPermission().catch((error: unknown) => console.log(`requestPermission() -> error: ${error}`));
     setInitialized(true);
     return stopPushes;
-  }, []);
+  }, [context]);
 
   if (!initialized) {
     return (
@@ -113,7 +111,11 @@ function HomeScreenView() {
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <ScreenBackground>
-          <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
+          {tab.labelKey === "discover" ? (
+            <DiscoverTab />
+          ) : (
+            <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
+          )}
           {tab.labelKey === "profile" ? (
             <Box sx={{ p: 2 }}>
               <SignOutButtonCard />
