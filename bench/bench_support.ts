@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { type ServerProcess, startServerProcess } from "@kumavi/server/test-support";
 
 export const repoRoot = path.resolve(import.meta.dirname, "..");
 
@@ -82,49 +81,6 @@ export async function measure(
   return { name, samples };
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Node with `args` in a process of its own, its address once `<url>/healthz` answers. */
-export async function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (
-    !(await fetch(`${url}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    ))
-  ) {
-    if (child.exitCode !== null) throw new Error(`${args.join(" ")} exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error(`${args.join(" ")} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-}
-
 /** What `npm start` runs; `npm run bench` compiles it first. */
 export const compiledServer = path.join(repoRoot, "server/dist/server.js");
 
@@ -135,12 +91,7 @@ export const compiledServer = path.join(repoRoot, "server/dist/server.js");
 export function startServer(dataDir: string): Promise<ServerProcess> {
   if (!existsSync(compiledServer))
     throw new Error(`${compiledServer} is missing: run \`npm run build -w server\` first`);
-  return startProcess([compiledServer], {
-    KUMAVI_DATA_DIR: dataDir,
-    KUMAVI_SEED: "false",
-    KUMAVI_MODE: "development",
-    KUMAVI_LOAD_TEST: "true",
-  });
+  return startServerProcess({ args: [compiledServer], dataDir, env: { KUMAVI_LOAD_TEST: "true" } });
 }
 
 export async function postJson(url: string, body: unknown, idToken: string): Promise<unknown> {

@@ -1,9 +1,12 @@
 import path from "node:path";
 import type { WireFields } from "@kumavi/protocol";
+import {
+  compositeDefinition,
+  compositeIndexes,
+  DocumentStore,
+  indexEntries,
+} from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
-import { DocumentStore } from "../server/src/store/document_store.ts";
-import { indexEntries } from "../server/src/store/index_entries.ts";
-import { compositeDefinition, compositeIndexes } from "../server/src/store/indexes.ts";
 
 export interface BulkDocument {
   id: string;

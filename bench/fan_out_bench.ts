@@ -1,8 +1,8 @@
 import { performance } from "node:perf_hooks";
 import { encodeFields, Timestamp, type WireQuery, type WireWrite } from "@kumavi/protocol";
+import { signInWithPhone, startServerProcess } from "@kumavi/server/test-support";
+import { DocumentStore } from "@kumavi/server/test-support/engine";
 import WebSocket from "ws";
-import { DocumentStore } from "../server/src/store/document_store.ts";
-import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import {
   type Figures,
   measure,
@@ -10,8 +10,6 @@ import {
   postJson,
   quantile,
   report,
-  type ServerProcess,
-  startProcess,
   startServer,
   tempDir,
 } from "./bench_support.ts";
@@ -93,7 +91,7 @@ const fields = (n: number) =>
   encodeFields({ user_id: "partner", last_message: `message ${n}`, message_read: false });
 const rows: Figures[] = [];
 
-const floor: ServerProcess = await startProcess(["--import", "tsx", "bench/fan_out_floor_server.ts"], {});
+const floor = await startServerProcess({ args: ["--import", "tsx", "bench/fan_out_floor_server.ts"] });
 try {
   const listeners = await openListeners(`${floor.url.replace("http", "ws")}/listen`, 1, () => undefined);
   rows.push(

@@ -8,9 +8,9 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
+import { startTestServer } from "@kumavi/server/test-support";
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPhone } from "../e2e/support/browser.ts";
-import { startTestServer } from "../server/test/test_server.ts";
 import { repoRoot } from "./bench_support.ts";
 import { summarize } from "./summary.ts";
 

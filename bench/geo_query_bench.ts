@@ -6,14 +6,14 @@ import {
   Timestamp,
   type WireDocument,
 } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
+import { DocumentStore } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
 import { geohashCellsAround, precisionForRadius } from "../app/src/helpers/geo/geo_cells.ts";
 import { queryWithinRadius } from "../app/src/helpers/geo/geo_query.ts";
 import { buildStoredGeoPoint } from "../app/src/helpers/geo/stored_geo_point.ts";
 import { collection, query, where } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { DocumentStore } from "../server/src/store/document_store.ts";
-import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import {
   type Figures,
   measure,

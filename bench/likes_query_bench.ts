@@ -1,5 +1,7 @@
 import { performance } from "node:perf_hooks";
 import { encodeFields, Timestamp } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
+import { DocumentStore } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
 import {
   collection,
@@ -11,8 +13,6 @@ import {
   where,
 } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { DocumentStore } from "../server/src/store/document_store.ts";
-import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import { measure, postJson, quantile, quickId, report, startServer, tempDir } from "./bench_support.ts";
 import { bulkLoad } from "./bulk_load.ts";
 import { summarize } from "./summary.ts";

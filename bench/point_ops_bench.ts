@@ -1,9 +1,9 @@
 import { type DocumentData, encodeFields } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
+import { DocumentStore } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
 import { doc, getDoc, setDoc } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { DocumentStore } from "../server/src/store/document_store.ts";
-import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import { measure, medianOf, postJson, report, startServer, tempDir } from "./bench_support.ts";
 import { summarize } from "./summary.ts";
 

@@ -1,5 +1,6 @@
 import { performance } from "node:perf_hooks";
-import { compiledServer, type Figures, quantile, report, startProcess, tempDir } from "./bench_support.ts";
+import { startServerProcess } from "@kumavi/server/test-support";
+import { compiledServer, type Figures, quantile, report, tempDir } from "./bench_support.ts";
 import { summarize } from "./summary.ts";
 
 // From spawning the server on a data folder seeded by an earlier start until /healthz answers, as
@@ -8,11 +9,11 @@ import { summarize } from "./summary.ts";
 const runs = 10;
 const bareServer = `require("node:http").createServer((q, s) => s.end("{}")).listen(process.env.PORT, process.env.HOST)`;
 
-async function timeStarts(name: string, args: string[], env: NodeJS.ProcessEnv, count = runs) {
+async function timeStarts(name: string, args: string[], count = runs) {
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    const server = await startProcess(args, env);
+    const server = await startServerProcess({ args, dataDir: dataDir.dir, env: { KUMAVI_SEED: "true" } });
     samples.push(performance.now() - started);
     await server.stop();
   }
@@ -20,13 +21,12 @@ async function timeStarts(name: string, args: string[], env: NodeJS.ProcessEnv, 
 }
 
 const dataDir = tempDir("start");
-const env = { KUMAVI_DATA_DIR: dataDir.dir, KUMAVI_MODE: "development" };
 try {
   const rows = [
-    await timeStarts("first start, seeding the empty folder", [compiledServer], env, 1),
-    await timeStarts("bare Node HTTP server", ["-e", bareServer], {}),
-    await timeStarts("compiled server (npm start)", [compiledServer], env),
-    await timeStarts("server through tsx", ["--import", "tsx", "server/src/server.ts"], env),
+    await timeStarts("first start, seeding the empty folder", [compiledServer], 1),
+    await timeStarts("bare Node HTTP server", ["-e", bareServer]),
+    await timeStarts("compiled server (npm start)", [compiledServer]),
+    await timeStarts("server through tsx", ["--import", "tsx", "server/src/server.ts"]),
   ];
   report("Seeded server start to healthy (goal: under 1 s)", rows);
   summarize({

@@ -1,7 +1,7 @@
+import { demoPhoneNumbers } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import { demoPhoneNumbers } from "../server/src/seed/demo_phones.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";

@@ -1,6 +1,6 @@
+import { legalPageAddresses } from "@kumavi/server/test-support";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { legalPageAddresses } from "../server/src/legal/legal_documents.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";

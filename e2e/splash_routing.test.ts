@@ -1,6 +1,6 @@
 import { FieldValue } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
 import { describe, expect, test } from "vitest";
-import { signInWithPhone } from "../server/test/identity_helpers.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";

@@ -1,7 +1,6 @@
+import type { ServerConfig, TestServer } from "@kumavi/server/test-support";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import type { ServerConfig } from "../../server/src/config.ts";
-import type { TestServer } from "../../server/test/test_server.ts";
 import { startAppServer } from "./app_server.ts";
 import { launchBrowser, openPhone, type PhonePage } from "./browser.ts";
 import { takePolicyViolations } from "./policy_violations.ts";

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { ServerConfig } from "../../server/src/config.ts";
-import { startTestServer, type TestServer } from "../../server/test/test_server.ts";
+import type { ServerConfig } from "@kumavi/server/test-support";
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 
 const appDist = path.resolve(import.meta.dirname, "../../app/dist");
 

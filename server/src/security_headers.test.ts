@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../test/test_server.ts";
+import { startTestServer, type TestServer } from "../test/support/test_server.ts";
 import { contentSecurityDirectives } from "./security_headers.ts";
 
 let server: TestServer;

@@ -9,8 +9,8 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { now, profile } from "../src/policy/test_world.ts";
-import { postJson, type SignedIn, signInWithPhone } from "./identity_helpers.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 // alice keeps her phone number and device token in her private record; bob liked and visited her; carol,
 // signed in but without a profile, tries to find, copy or forge what is alice's.

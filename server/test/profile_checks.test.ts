@@ -12,8 +12,8 @@ import {
 } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { downloadAddress } from "../src/storage/download_address.ts";
-import { postJson, type SignedIn, signInWithPhone } from "./identity_helpers.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 // alice has a profile; newbie has signed in but not signed up. bob, carol and dave are other people.
 let server: TestServer;

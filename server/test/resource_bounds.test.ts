@@ -10,10 +10,10 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { defaultLimits, type Limits } from "../src/limits.ts";
-import { postJson, type SignedIn, signInWithPhone } from "./identity_helpers.ts";
-import { startServerProcess } from "./server_process.ts";
-import { listenClient, SocketClient } from "./socket_client.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
+import { startServerProcess } from "./support/server_process.ts";
+import { listenClient, SocketClient } from "./support/socket_client.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 const mebibyte = 1024 * 1024;
 let phoneSeq = 0;

@@ -1,6 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pairDocumentId } from "@kumavi/protocol";
@@ -14,8 +12,12 @@ import { demoPeopleCount, seedMarkPath } from "../src/seed/seed.ts";
 import { pathOfDownloadAddress } from "../src/storage/download_address.ts";
 import { AdminStore } from "../src/store/admin_store.ts";
 import { DocumentStore } from "../src/store/document_store.ts";
+import {
+  type ServerProcessOptions,
+  spawnServerProcess,
+  startServerProcess,
+} from "./support/server_process.ts";
 
-const root = path.resolve(import.meta.dirname, "../..");
 const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -27,79 +29,35 @@ function newDataDir(): string {
   return folder;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
-
-/** `node --import tsx`, not the tsx launcher, so that the killed process is the server itself. */
-function startServer(dataDir: string, port: number, stopAt?: string): ChildProcess {
-  return spawn(process.execPath, ["--import", "tsx", "server/test/fixtures/seed_stop_points.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      KUMAVI_DATA_DIR: dataDir,
-      KUMAVI_MODE: "development",
-      KUMAVI_SEED: "true",
-      KUMAVI_SEED_DEMO_PEOPLE: "true",
-      KUMAVI_TEST_STOP: stopAt ?? "",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-}
+/** The server behind a fixture that can stop it at a point of the seed, seeding the demo people. */
+const seedingServer = (dataDir: string, stopAt = ""): ServerProcessOptions => ({
+  args: ["--import", "tsx", "server/test/fixtures/seed_stop_points.ts"],
+  dataDir,
+  env: { KUMAVI_SEED: "true", KUMAVI_SEED_DEMO_PEOPLE: "true", KUMAVI_TEST_STOP: stopAt },
+});
 
 /** Runs a start until its stop point, then kills it with SIGKILL. */
 async function killedAt(dataDir: string, stopAt: string): Promise<void> {
-  const child = startServer(dataDir, await freePort(), stopAt);
+  const server = await spawnServerProcess(seedingServer(dataDir, stopAt));
   let output = "";
-  child.stderr?.on("data", (chunk) => {
-    output += chunk;
-  });
   try {
     await new Promise<void>((resolve, reject) => {
-      child.stdout?.on("data", (chunk: Buffer) => {
+      server.child.stdout?.on("data", (chunk: Buffer) => {
         output += chunk;
         if (output.includes("stopped\n")) resolve();
         else if (output.includes("Server listening"))
           reject(new Error(`the server started without stopping at ${stopAt}`));
       });
-      child.once("exit", () => reject(new Error(`the server ended before ${stopAt}:\n${output}`)));
+      server.child.once("exit", () => reject(new Error(`the server ended before ${stopAt}:\n${output}`)));
     });
   } finally {
-    child.kill("SIGKILL");
-    await exited(child);
+    await server.kill();
   }
 }
 
 /** Starts the server until it answers, then shuts it down as an operator would. */
 async function startedAndStopped(dataDir: string): Promise<void> {
-  const port = await freePort();
-  const child = startServer(dataDir, port);
-  try {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-      const healthy = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-        (answer) => answer.ok,
-        () => false,
-      );
-      if (healthy) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  } finally {
-    child.kill("SIGTERM");
-    await exited(child);
-  }
+  await (await startServerProcess(seedingServer(dataDir))).stop();
 }
 
 interface CatalogueEntry {

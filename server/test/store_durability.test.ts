@@ -1,24 +1,17 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { GetResponse } from "@kumavi/protocol";
 import { afterAll, describe, expect, test } from "vitest";
 import { DocumentStore } from "../src/store/document_store.ts";
-import { postJson, signInWithPhone } from "./identity_helpers.ts";
+import { postJson, signInWithPhone } from "./support/phone_sign_in.ts";
+import { startServerProcess } from "./support/server_process.ts";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const dataDir = mkdtempSync(path.join(tmpdir(), "kumavi-durability-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** `node --import tsx`, not the tsx launcher, so that the killed process is the server itself. */
 function runTs(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
@@ -29,35 +22,7 @@ function runTs(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   });
 }
 
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const child = runTs(["server/src/server.ts"], {
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    KUMAVI_DATA_DIR: dataDir,
-    KUMAVI_SEED: "false",
-    KUMAVI_MODE: "development",
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    const healthy = await fetch(`${url}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (healthy) return { child, url };
-    if (Date.now() > deadline) throw new Error("the server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-  });
-}
+const startServer = () => startServerProcess({ dataDir });
 
 // Each write is two documents of the caller's own, so that a commit is also a test of all-or-nothing.
 function pair(uid: string, n: number) {
@@ -89,13 +54,13 @@ describe("durability", () => {
         commit(n).then(
           (answer) => {
             if (answer.status === 200) acknowledged.push(n);
-            if (++acks === 50) kill = killed(first.child);
+            if (++acks === 50) kill = first.kill();
           },
           () => undefined,
         ),
       ),
     );
-    await (kill ?? killed(first.child));
+    await (kill ?? first.kill());
 
     const second = await startServer();
     try {
@@ -114,7 +79,7 @@ describe("durability", () => {
         expect(a === null, `commit ${n} is whole`).toBe(b === null);
       }
     } finally {
-      await killed(second.child);
+      await second.kill();
     }
   });
 
@@ -122,11 +87,7 @@ describe("durability", () => {
     const running = await startServer();
     const { uid, idToken } = await signInWithPhone(running.url, "+525512345679");
     await postJson(`${running.url}/store/v1/commit`, { writes: pair(uid, 0) }, idToken);
-    const code = await new Promise((resolve) => {
-      running.child.once("exit", resolve);
-      running.child.kill("SIGTERM");
-    });
-    expect(code).toBe(0);
+    expect(await running.stop()).toBe(0);
     expect(statSync(path.join(dataDir, "store.db-wal"), { throwIfNoEntry: false })?.size ?? 0).toBe(0);
   });
 
@@ -137,7 +98,8 @@ describe("durability", () => {
       child.stdout?.on("data", (data) => String(data).includes("inside the batch") && resolve());
       child.once("exit", (code) => reject(new Error(`the fixture exited with ${code}`)));
     });
-    await killed(child);
+    child.kill("SIGKILL");
+    await once(child, "exit");
     const store = DocumentStore.open(dir, { error: console.error });
     try {
       expect(store.get("Crash/before")).not.toBeNull();

@@ -2,8 +2,8 @@ import type { ClientMessage, ServerMessage, WireQuery } from "@kumavi/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { AccessPolicy } from "../src/policy/types.ts";
-import { postJson } from "./identity_helpers.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { postJson } from "./support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 let server: TestServer;
 const allowAll: AccessPolicy = { authorize: () => null };

@@ -1,8 +1,8 @@
 import { type CommitRequest, encodeFields, type QueryResponse } from "@kumavi/protocol";
 import { caseQuery, queryCases } from "@kumavi/protocol/query_cases";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { postJson } from "./identity_helpers.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { postJson } from "./support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 let server: TestServer;
 beforeAll(async () => {

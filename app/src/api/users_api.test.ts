@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { encodeGeohash, GeoPoint, Timestamp } from "@kumavi/protocol";
+import {
+  type SignedIn,
+  signInWithPhone,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { AppConfig } from "../app_config/app_config";
 import { User } from "../datas/user";
 import { initializeLocalIdentity } from "../platform/identity";

@@ -1,8 +1,12 @@
 // @vitest-environment node
+
+import {
+  demoPhoneNumbers,
+  signInWithPhone,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoPhoneNumbers } from "../../../server/src/seed/demo_phones";
-import { signInWithPhone } from "../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import {
   collection,
   doc as docRef,

@@ -1,9 +1,9 @@
 // @vitest-environment node
 
 import path from "node:path";
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { initializeLocalAnalytics } from "../platform/analytics";
 import { FirebaseAnalyticsManager, reportScreenView } from "./firebase_analytics_manager";
 

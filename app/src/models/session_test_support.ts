@@ -1,8 +1,8 @@
 import { FieldValue, Timestamp } from "@kumavi/protocol";
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import Fastify from "fastify";
 import { vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
-import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { AppConfig } from "../app_config/app_config";
 import { User } from "../datas/user";
 import { buildStoredGeoPoint } from "../helpers/geo/stored_geo_point";

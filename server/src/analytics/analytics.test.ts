@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postJson, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { postJson, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 let server: TestServer;
 beforeAll(async () => {

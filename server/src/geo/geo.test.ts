@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 let server: TestServer;
 beforeAll(async () => {

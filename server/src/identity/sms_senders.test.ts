@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { postJson } from "../../test/identity_helpers.ts";
-import { startTestServer } from "../../test/test_server.ts";
+import { postJson } from "../../test/support/phone_sign_in.ts";
+import { startTestServer } from "../../test/support/test_server.ts";
 import { loadSmsConfig, type SmsConfig } from "./sms_config.ts";
 
 const consoleSms: SmsConfig = {

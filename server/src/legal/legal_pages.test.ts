@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { type LegalDocument, legalPageAddresses, operatorLegalFile } from "./legal_documents.ts";
 
 let server: TestServer;

@@ -11,8 +11,8 @@ import {
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { profile } from "./test_world.ts";
 
 // alice and bob like each other, match and chat; alice blocked carol; mallory's account is blocked.

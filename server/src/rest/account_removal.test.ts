@@ -4,9 +4,9 @@ import path from "node:path";
 import { pairDocumentId, Timestamp } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
-import { callApi, putDeviceToken, putProfile } from "./rest_test_support.ts";
+import { callApi, putDeviceToken, putProfile } from "../../test/support/app_api.ts";
+import { type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 const png = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

@@ -1,8 +1,8 @@
 import { GeoPoint } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
-import { callApi, putProfile } from "./rest_test_support.ts";
+import { callApi, putProfile } from "../../test/support/app_api.ts";
+import { type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 let server: TestServer;
 let ana: SignedIn;

@@ -1,9 +1,9 @@
 import { type PushServerMessage, pairDocumentId } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
-import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
-import { callApi, putDeviceToken, putProfile } from "./rest_test_support.ts";
+import { callApi, putDeviceToken, putProfile } from "../../test/support/app_api.ts";
+import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { superMatchCounter } from "./super_match.ts";
 
 let now = Date.UTC(2030, 4, 1, 10);

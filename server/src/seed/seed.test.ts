@@ -10,10 +10,10 @@ import {
   Timestamp,
 } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { postJson, type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { callApi } from "../../test/support/app_api.ts";
+import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { profile } from "../policy/test_world.ts";
-import { callApi } from "../rest/rest_test_support.ts";
 import { demoPhoneNumbers } from "./demo_phones.ts";
 import { demoPeopleCollection } from "./demo_registry.ts";
 import { demoPeopleCount, mexicoCity, seedMarkPath } from "./seed.ts";

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../test/identity_helpers.ts";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 let server: TestServer;
 let alice: SignedIn;

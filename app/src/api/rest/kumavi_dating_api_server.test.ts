@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { GeoPoint, pairDocumentId } from "@kumavi/protocol";
+import {
+  callApi,
+  putProfile,
+  type SignedIn,
+  signInWithPhone,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { callApi, putProfile } from "../../../../server/src/rest/rest_test_support";
-import { type SignedIn, signInWithPhone } from "../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import { AppConfig } from "../../app_config/app_config";
 import { GeoData } from "../../datas/geo_data";
 import { initializeLocalIdentity } from "../../platform/identity";

@@ -1,7 +1,7 @@
 // @vitest-environment node
+
+import { signInWithPhone, startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { signInWithPhone } from "../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import {
   collection,
   getFirestore,

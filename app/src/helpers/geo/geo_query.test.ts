@@ -1,9 +1,8 @@
 // @vitest-environment node
 
 import { encodeGeohash } from "@kumavi/protocol";
+import { signInWithPhone, startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { signInWithPhone } from "../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import { collection, getFirestore, query, setStoreAuthTokenProvider, where } from "../../platform/store";
 import { initializeLocalStore } from "../../platform/store/local/local_store";
 import { geohashCellsAround } from "./geo_cells";

@@ -1,6 +1,7 @@
 // @vitest-environment node
+
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import { deleteAtUrl, initializeLocalObjectStorage, uploadFile } from "../storage";
 import { doc, getDoc, getFirestore } from "../store";
 import { initializeLocalStore } from "../store/local/local_store";

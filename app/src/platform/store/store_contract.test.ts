@@ -2,9 +2,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import {
+  freePort,
+  type SignedIn,
+  signInWithPhone,
+  startServerProcess,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../server/test/test_server";
 import {
   addDoc,
   collection,
@@ -38,7 +44,7 @@ import {
 } from "./index";
 import type { LocalFirestore } from "./local/local_firestore";
 import { createLocalStore } from "./local/local_store";
-import { CuttableLink, crash, freePort, spawnServer } from "./store_contract_support";
+import { CuttableLink } from "./store_contract_support";
 
 let server: TestServer;
 let ana: SignedIn;
@@ -645,7 +651,7 @@ test("acknowledged writes survive a crash of the server", { timeout: 90_000 }, a
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const phone = freshPhone();
-  let serverProcess = await spawnServer(dataDir, port);
+  let serverProcess = await startServerProcess({ dataDir, port });
   try {
     const owner = await signInWithPhone(baseUrl, phone);
     const store = client(owner, baseUrl);
@@ -658,15 +664,15 @@ test("acknowledged writes survive a crash of the server", { timeout: 90_000 }, a
     await setDoc(doc(store, "Users", owner.uid), ownProfile(owner.uid));
     for (let i = 0; i < 20; i++)
       await updateDoc(doc(store, "Users", owner.uid), { user_total_disliked: increment(1) });
-    await crash(serverProcess);
+    await serverProcess.kill();
 
-    serverProcess = await spawnServer(dataDir, port);
+    serverProcess = await startServerProcess({ dataDir, port });
     const reader = client(await signInWithPhone(baseUrl, phone), baseUrl);
     const stored = await getDocs(query(conversations(reader, owner), orderBy("user_id")));
     expect(stored.docs.map((d) => [d.id, d.get("last_message")])).toEqual(written.map((id, i) => [id, i]));
     expect((await getDoc(doc(reader, "Users", owner.uid))).get("user_total_disliked")).toBe(20);
   } finally {
-    await crash(serverProcess);
+    await serverProcess.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
+
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
 import { IdentityError, type IdentityUser, type PhoneCredential } from "../types";
 import { LocalIdentity, type LocalIdentityOptions } from "./local_identity";
 import { type KeyValueStore, sessionKey } from "./stored_session";

@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { FieldValue, pairDocumentId } from "@kumavi/protocol";
+import {
+  type SignedIn,
+  signInWithPhone,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
-import { type SignedIn, signInWithPhone } from "../../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
 import { postPushRequest } from "../push_request";
 import type { RemoteMessage } from "../types";
 import { LocalMessaging, type LocalMessagingOptions } from "./local_messaging";

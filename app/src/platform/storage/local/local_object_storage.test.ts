@@ -1,7 +1,12 @@
 // @vitest-environment node
+
+import {
+  type SignedIn,
+  signInWithPhone,
+  startTestServer,
+  type TestServer,
+} from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SignedIn, signInWithPhone } from "../../../../../server/test/identity_helpers";
-import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
 import { StorageError } from "../types";
 import { LocalObjectStorage } from "./local_object_storage";
 

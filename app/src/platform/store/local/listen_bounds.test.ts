@@ -1,7 +1,7 @@
 // @vitest-environment node
+
+import { defaultLimits, type Limits, startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterEach, describe, expect, test } from "vitest";
-import { defaultLimits, type Limits } from "../../../../../server/src/limits";
-import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
 import { doc, type FirestoreError, onSnapshot } from "../index";
 import type { LocalFirestore } from "./local_firestore";
 import { createLocalStore } from "./local_store";

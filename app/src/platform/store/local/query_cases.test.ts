@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { queryCases } from "@kumavi/protocol/query_cases";
+import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/test/test_server";
 import {
   collection,
   type DocumentSnapshot,

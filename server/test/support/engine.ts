@@ -1,0 +1,4 @@
+// The embedded engine's parts that benchmarks drive in-process, without the server around them.
+export { DocumentStore } from "../../src/store/document_store.ts";
+export { indexEntries } from "../../src/store/index_entries.ts";
+export { compositeDefinition, compositeIndexes } from "../../src/store/indexes.ts";
