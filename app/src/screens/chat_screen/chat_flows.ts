@@ -25,21 +25,26 @@ export async function sendText(logic: ChatLogic, text: string): Promise<void> {
   }
 }
 
-/** The image source sheet; a cropped picture is uploaded and sent, then the sheet closes. */
+/** The image source sheet; a cropped picture is sent, then the sheet closes. */
 export function sendImage(context: BuildContext, logic: ChatLogic, onSheetClosed: () => void): void {
   const sheet = showImageSourceSheet(context, async (file) => {
     if (!file) return;
-    const progress = progressOf(context);
-    void progress.show(localized("sending"));
-    try {
-      await logic.sendMessage("image", file);
-    } catch (error) {
-      failed("sendMessage", error, "the_message_could_not_be_sent");
-    }
-    await progress.hide();
+    await sendPicture(context, logic, file);
     if (context.navigator.topRoute === sheet) AppRouter.pop(context);
   });
   void sheet.popped.then(onSheetClosed);
+}
+
+/** Uploads and sends `file` under the progress dialog. */
+export async function sendPicture(context: BuildContext, logic: ChatLogic, file: Blob): Promise<void> {
+  const progress = progressOf(context);
+  void progress.show(localized("sending"));
+  try {
+    await logic.sendMessage("image", file);
+  } catch (error) {
+    failed("sendMessage", error, "the_message_could_not_be_sent");
+  }
+  await progress.hide();
 }
 
 export function deleteChat(context: BuildContext, logic: ChatLogic): void {

@@ -1,9 +1,11 @@
 import { AppBar, Box, ButtonBase, Toolbar } from "@mui/material";
 import { useRef, useState } from "react";
 import type { User } from "../../datas/user";
+import { AppRouter } from "../../helpers/app_router";
 import { useUserModel } from "../../helpers/model_scope";
 import { useBuildContext } from "../../helpers/navigator/build_context";
 import { RouteBackButton } from "../../helpers/navigator/route_back_button";
+import { ProfileScreen } from "../profile_screen/profile_screen";
 import { ChatAvatar } from "./chat_avatar";
 import { ChatComposer } from "./chat_composer";
 import { blockUser, deleteChat, deleteMatch, sendImage, sendText } from "./chat_flows";
@@ -20,6 +22,10 @@ export function ChatScreen({ user }: { user: User }) {
 
   const _scrollMessageList = () => list.current?.scrollTo({ top: 0, behavior: "smooth" });
 
+  function openProfile() {
+    void context.navigator.push(AppRouter.route(<ProfileScreen user={user} />));
+  }
+
   function onSelected(action: ChatAction) {
     if (action === "delete_chat") deleteChat(context, logic);
     else if (action === "delete_match") deleteMatch(context, logic);
@@ -32,7 +38,10 @@ export function ChatScreen({ user }: { user: User }) {
         <Toolbar sx={{ gap: 1 }}>
           <RouteBackButton />
           <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 18, fontWeight: 500 }}>
-            <ButtonBase sx={{ maxWidth: "100%", gap: 1.5, borderRadius: 1, py: 0.5, font: "inherit" }}>
+            <ButtonBase
+              onClick={openProfile}
+              sx={{ maxWidth: "100%", gap: 1.5, borderRadius: 1, py: 0.5, font: "inherit" }}
+            >
               <ChatAvatar photoLink={user.userPhotoLink} label="" />
               <Box
                 component="span"
