@@ -5,6 +5,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { DislikesApi } from "../../api/dislikes_api";
 import { addPerson, logged, settling, signInWithProfile } from "../../api/store_test_support";
 import { ApiConfig } from "../../app_config/api_config";
 import { loadAppLocalizations } from "../../helpers/app_localizations";
@@ -12,8 +13,9 @@ import { buildStoredGeoPoint } from "../../helpers/geo/stored_geo_point";
 import { ModelScope } from "../../helpers/model_scope";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
 import { UserModel } from "../../models/user_model";
-import type { DocumentData } from "../../platform/store";
+import { type DocumentData, Timestamp } from "../../platform/store";
 import { showFlagUserDialog } from "./dialogs/flag_user_dialog";
+import { ProfileActions } from "./profile_actions";
 import { ProfileScreen, type ProfileScreenProps } from "./profile_screen";
 
 const publicFolder = join(import.meta.dirname, "../../../public");
@@ -235,5 +237,113 @@ describe("the report", () => {
         .some((radio) => (radio as HTMLInputElement).checked),
     ).toBe(false);
     expect(reportsOf(user.userId)).toEqual([]);
+  });
+});
+
+describe("the action bar", () => {
+  const bar = () => document.querySelector("footer");
+  const buttonsOf = () => Array.from(bar()?.querySelectorAll("button") ?? [], (button) => button.ariaLabel);
+
+  it.each([
+    { opener: "discover, chat or own profile", props: {}, buttons: [] },
+    { opener: "a notification", props: { showButtons: true }, buttons: ["Dislike", "Like", "Super match"] },
+    {
+      opener: "the likes or visits list",
+      props: { showButtons: true, hideDislikeButton: true },
+      buttons: ["Like", "Super match"],
+    },
+  ])("opened from $opener shows $buttons", async ({ props, buttons }) => {
+    await openProfile({ user: await person(), ...props });
+    expect(buttonsOf()).toEqual(buttons);
+  });
+});
+
+describe("liking, rejecting and super matching from the profile", () => {
+  const snackBar = (text: string) => screen.findByText(text, {}, settling);
+  const likeOf = (by: string, liked: string) => stored(`Likes/${pairDocumentId(by, liked)}`);
+
+  it("sends a like once; a second like says it was already sent", async () => {
+    const user = await person();
+    await openProfile({ user, showButtons: true });
+    await userEvent.click(screen.getByRole("button", { name: "Like" }));
+    await snackBar("Like sent to Ren Kobayashi");
+    await vi.waitFor(() => expect(likeOf(me, user.userId)).toMatchObject({ forced: false }), settling);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Like" }));
+    await snackBar("You already liked this profile.");
+  });
+
+  it("opens the match dialog without keep-swiping when the person had liked the signed-in one", async () => {
+    const user = await person();
+    world.server.app.adminStore.set(`Likes/${pairDocumentId(user.userId, me)}`, {
+      liked_user_id: me,
+      liked_by_user_id: user.userId,
+      timestamp: Timestamp.now(),
+      forced: false,
+    });
+    await openProfile({ user, showButtons: true });
+    await userEvent.click(screen.getByRole("button", { name: "Like" }));
+    const match = await screen.findByRole("dialog", { name: "They like you too!" });
+    expect(within(match).queryByRole("button", { name: "Keep swiping" })).toBeNull();
+    await snackBar("Like sent to Ren Kobayashi");
+    expect(stored(`Connections/${me}/Matches/${user.userId}`)).not.toBeNull();
+    expect(stored(`Connections/${user.userId}/Matches/${me}`)).not.toBeNull();
+  });
+
+  it("rejects once; a second rejection says it was already made", async () => {
+    const user = await person();
+    await openProfile({ user, showButtons: true });
+    await userEvent.click(screen.getByRole("button", { name: "Dislike" }));
+    await vi.waitFor(
+      () => expect(stored(`Dislikes/${pairDocumentId(me, user.userId)}`)).not.toBeNull(),
+      settling,
+    );
+    expect(screen.queryByText("You already passed on this profile.")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Dislike" }));
+    await snackBar("You already passed on this profile.");
+  });
+
+  it.each([
+    { list: "the rejected list", openedFromDislikes: true, rejectionKept: false },
+    { list: "another list", openedFromDislikes: false, rejectionKept: true },
+  ])(
+    "a like from $list keeps the rejection: $rejectionKept",
+    async ({ openedFromDislikes, rejectionKept }) => {
+      const user = await person();
+      await new DislikesApi().dislikeUser(user.userId, () => undefined);
+      const rejection = `Dislikes/${pairDocumentId(me, user.userId)}`;
+      await vi.waitFor(() => expect(stored(rejection)).not.toBeNull(), settling);
+      const rejectedCount = () => Number(stored(`Users/${me}`)?.user_total_disliked);
+      const before = rejectedCount();
+
+      const { context } = renderNavigator(<p>profile</p>);
+      await new ProfileActions(context, user, () => undefined, openedFromDislikes).like();
+      expect(stored(rejection) !== null).toBe(rejectionKept);
+      expect(rejectedCount()).toBe(rejectionKept ? before : before - 1);
+    },
+  );
+
+  it("stores a super match as a forced like, then runs the like, which finds it", async () => {
+    const user = await person();
+    await openProfile({ user, showButtons: true });
+    await userEvent.click(screen.getByRole("button", { name: "Super match" }));
+    await snackBar("You already liked this profile.");
+    expect(likeOf(me, user.userId)).toMatchObject({ forced: true });
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+  });
+
+  it("tells of a refused super match, and still sends the like", async () => {
+    const user = await person();
+    // A person whom the signed-in one blocked cannot be super matched.
+    world.server.app.adminStore.set(`BlockedUsers/${pairDocumentId(me, user.userId)}`, {
+      blocked_by_user_id: me,
+      blocked_user_id: user.userId,
+    });
+    await openProfile({ user, showButtons: true });
+    await userEvent.click(screen.getByRole("button", { name: "Super match" }));
+    const error = await screen.findByRole("dialog", { name: "Error" }, settling);
+    expect(within(error).getByText("Something went wrong. Please try again.")).toBeTruthy();
+    await snackBar("Like sent to Ren Kobayashi");
   });
 });

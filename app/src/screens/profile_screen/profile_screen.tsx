@@ -1,9 +1,10 @@
 import FlagIcon from "@mui/icons-material/Flag";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { VisitsApi } from "../../api/visits_api";
 import { primaryColor } from "../../app_config/app_theme";
 import type { User } from "../../datas/user";
+import { showItsMatchDialog } from "../../dialogs/its_match_dialog";
 import { AppHelper } from "../../helpers/app_helper";
 import { localized } from "../../helpers/extensions/string_extension";
 import { useUserModel } from "../../helpers/model_scope";
@@ -13,6 +14,8 @@ import { UserModel } from "../../models/user_model";
 import { Carousel } from "../../plugins/carousel_pro/carousel";
 import { showFlagUserDialog } from "./dialogs/flag_user_dialog";
 import { notificationText } from "./notification_text";
+import { ProfileActionBar } from "./profile_action_bar";
+import { ProfileActions } from "./profile_actions";
 import { ProfileFacts } from "./profile_facts";
 
 export interface ProfileScreenProps {
@@ -40,9 +43,23 @@ function useProfileVisit(visitedUserId: string): void {
 }
 
 /** One person's full profile: the photos, the facts and the bio, and the action bar when the opener asks. */
-export function ProfileScreen({ user }: ProfileScreenProps) {
+export function ProfileScreen({
+  user,
+  showButtons = false,
+  hideDislikeButton = false,
+  openedFromDislikes = false,
+}: ProfileScreenProps) {
   const context = useBuildContext();
   const userModel = useUserModel();
+  const [actions] = useState(
+    () =>
+      new ProfileActions(
+        context,
+        user,
+        (matchedUser) => showItsMatchDialog(context, matchedUser, { showKeepPassing: false }),
+        openedFromDislikes,
+      ),
+  );
   useProfileVisit(user.userId);
 
   const signedIn = userModel.user;
@@ -76,6 +93,7 @@ export function ProfileScreen({ user }: ProfileScreenProps) {
         </Box>
         <ProfileFacts user={user} age={userModel.calculateUserAge(birthDate)} distanceKm={distanceKm} />
       </Box>
+      {showButtons ? <ProfileActionBar actions={actions} hideDislikeButton={hideDislikeButton} /> : null}
     </>
   );
 }
