@@ -12,9 +12,9 @@ import {
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { geohashCellsAround, precisionForRadius } from "../../app/src/helpers/geo/geo_cells.ts";
 import { blockPath } from "../src/policy/rules/blocked_users.ts";
-import { callApi } from "../src/rest/rest_test_support.ts";
-import { type SignedIn, signInWithPhone } from "./identity_helpers.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { callApi } from "./support/app_api.ts";
+import { type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
+import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 const earthRadiusKm = 12735.9893 / 2;
 const radians = (degrees: number) => (degrees * Math.PI) / 180;

@@ -1,6 +1,6 @@
 import { distanceInKm, encodeGeohash, GeoPoint, type LatLng, Timestamp } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../../test/test_server.ts";
+import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import type { LocatedPerson } from "../store/user_locations.ts";
 import { boxesAround, type DeckSearch, peopleAroundByGeohash } from "./deck_search.ts";
 import { embeddedBackendStore } from "./embedded_backend_store.ts";
