@@ -67,7 +67,7 @@ async function swipeLeft(phone: PhonePage, region: Locator): Promise<void> {
 }
 
 describe("another person's profile", () => {
-  test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent", async () => {
+  test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
     const sofia = await signedIn(sofiaPhone);
     const diego = await signedIn(diegoPhone);
     // The bell counts every unread notification, with no cap.
@@ -152,6 +152,15 @@ describe("another person's profile", () => {
     await topPage(diego.page).getByRole("button", { name: "Back" }).click();
     await bell(diego.page).waitFor();
     await profile.waitFor({ state: "detached" });
+
+    // The bell opens the notifications over home, and back leads to the tab that was open.
+    const matchesTab = diego.page.getByRole("button", { name: "Matches", exact: true });
+    await matchesTab.click();
+    await bell(diego.page).click();
+    await diego.page.getByRole("heading", { name: "Notifications" }).waitFor();
+    await topPage(diego.page).getByRole("button", { name: "Back" }).click();
+    await diego.page.getByRole("heading", { name: "Notifications" }).waitFor({ state: "detached" });
+    expect(await matchesTab.getAttribute("aria-current")).toBe("page");
 
     expect([...sofia.errors, ...diego.errors]).toEqual([]);
     await Promise.all([sofia.context.close(), diego.context.close()]);
