@@ -30,9 +30,10 @@ interface DocumentRow {
   row: number;
   id: string;
   fields: string;
-  create_time: number;
-  update_time: number;
 }
+
+/** A document as reads and scans select it, in raw mode: arrays cost less to make than objects. */
+type StoredDocument = [id: string, fields: string, createTime: number, updateTime: number];
 
 export function splitPath(path: string): { collection: string; id: string } {
   const at = path.lastIndexOf("/");
@@ -51,6 +52,7 @@ export class SqliteDocuments {
   /** Names registered by the running transaction, forgotten again when it rolls back. */
   private pendingNames: string[] = [];
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rawStatements = new Map<string, Database.Statement>();
   private readonly compositesByGroup = new Map<string, IndexDefinition[]>();
   /** Where the discoverable people are: the "Users" documents in a spatial index. */
   readonly userLocations: UserLocations;
@@ -102,6 +104,16 @@ export class SqliteDocuments {
     return statement;
   }
 
+  /** `statement` in raw mode: rows come as arrays of their columns. */
+  private rawStatement(sql: string): Database.Statement {
+    let statement = this.rawStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql).raw(true);
+      this.rawStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
   compositesOf(collection: string): readonly IndexDefinition[] {
     return this.compositesByGroup.get(groupOf(collection)) ?? [];
   }
@@ -121,14 +133,10 @@ export class SqliteDocuments {
 
   read(path: string): WireDocument | null {
     const { collection, id } = splitPath(path);
-    const row = this.readRow(collection, id);
-    return row ? toDocument(collection, row) : null;
-  }
-
-  private readRow(collection: string, id: string): DocumentRow | undefined {
-    return this.statement(
-      "SELECT row, id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
-    ).get(collection, id) as DocumentRow | undefined;
+    const stored = this.rawStatement(
+      "SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
+    ).get(collection, id) as StoredDocument | undefined;
+    return stored ? toDocument(`${collection}/`, stored) : null;
   }
 
   /** Stores the document as it is after a write (null: deleted), with its index entries. */
@@ -193,7 +201,7 @@ export class SqliteDocuments {
     const params: unknown[] = [];
     let sql: string;
     if (plan.source === "collection") {
-      sql = "SELECT row, id, fields, create_time, update_time FROM documents WHERE collection = ?";
+      sql = "SELECT id, fields, create_time, update_time FROM documents WHERE collection = ?";
       params.push(collection);
       if (plan.low) {
         sql += ` AND id ${plan.low.inclusive ? ">=" : ">"} ?`;
@@ -211,7 +219,7 @@ export class SqliteDocuments {
     } else {
       const indexId = this.indexIds.get(plan.index.name);
       if (indexId === undefined) return null;
-      sql = `SELECT d.row, d.id, d.fields, d.create_time, d.update_time
+      sql = `SELECT d.id, d.fields, d.create_time, d.update_time
         FROM index_entries e CROSS JOIN documents d ON d.row = e.doc_row
         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ?`;
       params.push(indexId, collection, plan.start);
@@ -234,19 +242,20 @@ export class SqliteDocuments {
   scan(collection: string, plan: QueryPlan, limit: number | null): WireDocument[] {
     const scan = this.scanSql(collection, plan, limit);
     if (!scan) return [];
-    const rows = this.statement(scan.sql).all(...scan.params) as DocumentRow[];
-    return rows.map((row) => toDocument(collection, row));
+    const rows = this.rawStatement(scan.sql).all(...scan.params) as StoredDocument[];
+    const prefix = `${collection}/`;
+    return rows.map((row) => toDocument(prefix, row));
   }
 
   /** `scan` as the JSON text of the documents, made from the stored text without decoding it. */
   scanJson(collection: string, plan: QueryPlan, limit: number | null): string {
     const scan = this.scanSql(collection, plan, limit);
     if (!scan) return "[]";
-    const rows = this.statement(scan.sql).all(...scan.params) as DocumentRow[];
+    const rows = this.rawStatement(scan.sql).all(...scan.params) as StoredDocument[];
     const prefix = `${collection}/`;
     const documents = rows.map(
       (row) =>
-        `{"path":${JSON.stringify(prefix + row.id)},"fields":${row.fields},"createTime":${row.create_time},"updateTime":${row.update_time}}`,
+        `{"path":${JSON.stringify(prefix + row[0])},"fields":${row[1]},"createTime":${row[2]},"updateTime":${row[3]}}`,
     );
     return `[${documents.join(",")}]`;
   }
@@ -297,11 +306,11 @@ export class SqliteDocuments {
   }
 }
 
-function toDocument(collection: string, row: DocumentRow): WireDocument {
+function toDocument(prefix: string, row: StoredDocument): WireDocument {
   return {
-    path: `${collection}/${row.id}`,
-    fields: JSON.parse(row.fields) as WireFields,
-    createTime: row.create_time,
-    updateTime: row.update_time,
+    path: prefix + row[0],
+    fields: JSON.parse(row[1]) as WireFields,
+    createTime: row[2],
+    updateTime: row[3],
   };
 }
