@@ -254,6 +254,7 @@ describe("tokens and sessions", () => {
     const phone = freshNumber();
     const before = await signInWithPhone(server.url, phone);
     await signInWithPhone(server.url, phone);
+    expect((await server.app.resolveCaller(before.idToken)).uid).toBe(before.uid);
     const ended: unknown[] = [];
     const stop = server.app.identity.onSessionEnded((session) => ended.push(session));
     server.app.identity.deleteIdentity(before.uid);

@@ -12,6 +12,8 @@ import { checkAndRecordStart } from "./start_limits.ts";
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const maxFailedAttempts = 5;
 const verifiedTokensKept = 10_000;
+/** Sessions known to be open, so that a request reads none; ended ones leave at once. */
+const openSessionsKept = 100_000;
 /** An expired verification is kept this long, so late attempts hear "expired" rather than "unknown". */
 const expiredVerificationKeptMs = 60 * 60 * 1000;
 
@@ -29,12 +31,26 @@ export interface EndedSession {
 
 export type SessionEndedListener = (session: EndedSession) => void;
 
+// Made only when it is thrown: an error's stack trace costs more than the rest of a request's sign-in check.
+const invalidIdToken = () => new AppError("unauthenticated", "The ID token is invalid or has expired.");
+
+/** Adds an entry to a map of at most `kept` entries, forgetting the oldest to make room. */
+function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
+  if (map.size >= kept) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+  map.set(key, value);
+}
+
 const randomToken = () => randomBytes(32).toString("base64url");
 const sha256 = (text: string) => createHash("sha256").update(text).digest();
 
 /** Phone verification, sessions and ID tokens over the identity database. */
 export class IdentityService {
   private readonly verifiedTokens = new Map<string, VerifiedIdToken>();
+  /** Session id → user id of the sessions seen open. Every session ends through this service. */
+  private readonly openSessions = new Map<string, string>();
   private readonly endedListeners = new Set<SessionEndedListener>();
 
   constructor(
@@ -132,6 +148,7 @@ export class IdentityService {
   }
 
   private announceEnded(sessions: EndedSession[]): void {
+    for (const { sessionId } of sessions) this.openSessions.delete(sessionId);
     for (const session of sessions) {
       for (const listener of [...this.endedListeners]) {
         try {
@@ -153,29 +170,27 @@ export class IdentityService {
 
   async resolveCaller(idToken: string | null): Promise<Caller> {
     if (idToken === null) return anonymousCaller;
-    const unauthenticated = new AppError("unauthenticated", "The ID token is invalid or has expired.");
     const now = this.clock();
     let claims = this.verifiedTokens.get(idToken);
     if (!claims || claims.expiresAt <= now) {
       this.verifiedTokens.delete(idToken);
       claims = await verifyIdToken(this.keys, idToken, now).catch(() => {
-        throw unauthenticated;
+        throw invalidIdToken();
       });
-      this.rememberVerified(idToken, claims);
+      remember(this.verifiedTokens, idToken, claims, verifiedTokensKept);
     }
-    // The session is looked up every time, so that signing out ends its tokens at once.
-    const session = this.db.sessionById.get(claims.sessionId);
-    if (!session || session.uid !== claims.uid) throw unauthenticated;
+    if (!this.isOpen(claims.sessionId, claims.uid)) throw invalidIdToken();
     return { uid: claims.uid, phoneNumber: claims.phoneNumber, sessionId: claims.sessionId };
   }
 
-  /** Signature checks are the costly part of a request's authentication: keep the recent results. */
-  private rememberVerified(idToken: string, claims: VerifiedIdToken): void {
-    if (this.verifiedTokens.size >= verifiedTokensKept) {
-      const oldest = this.verifiedTokens.keys().next().value;
-      if (oldest !== undefined) this.verifiedTokens.delete(oldest);
-    }
-    this.verifiedTokens.set(idToken, claims);
+  /** Whether the session is open and the person's; an ended session's tokens stop at once. */
+  private isOpen(sessionId: string, uid: string): boolean {
+    const known = this.openSessions.get(sessionId);
+    if (known !== undefined) return known === uid;
+    const session = this.db.sessionById.get(sessionId);
+    if (!session) return false;
+    remember(this.openSessions, sessionId, session.uid, openSessionsKept);
+    return session.uid === uid;
   }
 
   private createUser(phoneNumber: string, now: number): string {
