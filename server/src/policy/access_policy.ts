@@ -1,5 +1,5 @@
 import { pathSegments } from "@kumavi/protocol";
-import { stringOf } from "./fields.ts";
+import { type BlockedCheck, profilePath, readBlocked } from "./blocked_accounts.ts";
 import type { CollectionRule, Denial, RuleContext, StoreReader } from "./rule.ts";
 import { collectionRules } from "./rules/collection_rules.ts";
 import type { AccessPolicy, AccessRequest, Caller } from "./types.ts";
@@ -38,11 +38,14 @@ function judgeWrite(rule: CollectionRule, ctx: RuleContext, id: string, request:
   return rule.update ? rule.update(ctx, id, before.fields, after.fields, write) : refused;
 }
 
-/** The access policy of the embedded store: every read, query and write is judged by its collection's rule. */
-export function createAccessPolicy(reader: StoreReader): AccessPolicy {
-  const isBlocked = (uid: string) =>
-    stringOf(reader.get(`Users/${uid}`)?.fields ?? null, "user_status") === "blocked";
-
+/**
+ * The access policy of the embedded store: every read, query and write is judged by its collection's rule.
+ * `isBlocked` answers for the caller's account; by default it reads the profile each time.
+ */
+export function createAccessPolicy(
+  reader: StoreReader,
+  isBlocked: BlockedCheck = readBlocked(reader),
+): AccessPolicy {
   const contextOf = (uid: string, caller: Caller, match: Match, committed = reader): RuleContext => ({
     uid,
     phoneNumber: caller.phoneNumber ?? "",
@@ -64,7 +67,7 @@ export function createAccessPolicy(reader: StoreReader): AccessPolicy {
     const id = segments[segments.length - 1];
     if (caller.uid === null) return reading && match.rule.publicIds?.has(id) ? null : "Sign in first.";
     // A blocked account is shut out: it reads only its own profile and the operators' settings.
-    const stillOpen = reading && (path === `Users/${caller.uid}` || match.rule.collection === "AppInfo");
+    const stillOpen = reading && (path === profilePath(caller.uid) || match.rule.collection === "AppInfo");
     if (!stillOpen && isBlocked(caller.uid)) return "This account is blocked.";
     return judge(match.rule, contextOf(caller.uid, caller, match, committed), id);
   }

@@ -1,5 +1,6 @@
 import fp from "fastify-plugin";
 import { createAccessPolicy } from "./access_policy.ts";
+import { BlockedAccounts, readBlocked } from "./blocked_accounts.ts";
 
 /**
  * Installs the access rules as `app.policy`; they read other documents through the embedded store. A policy
@@ -8,7 +9,13 @@ import { createAccessPolicy } from "./access_policy.ts";
 export const policyPlugin = fp(
   async (app) => {
     if (app.hasDecorator("policy")) return;
-    app.decorate("policy", createAccessPolicy({ get: (path) => app.store.get(path) }));
+    const reader = { get: (path: string) => app.store.get(path) };
+    const blocked = new BlockedAccounts(readBlocked(reader));
+    // The store is registered after the policy, and lives as long as it.
+    app.addHook("onReady", async () => {
+      app.store.onCommitEnded((paths) => blocked.forget(paths));
+    });
+    app.decorate("policy", createAccessPolicy(reader, blocked.isBlocked));
   },
   { name: "kumavi-policy" },
 );

@@ -34,6 +34,12 @@ export type WriteAuthorizer = (
   committed: CommittedReader,
 ) => string | null;
 
+/**
+ * Hears the paths a commit wrote once it has ended, whether it committed or rolled back: what was read of
+ * them while it ran may not hold any more.
+ */
+export type CommitEndedListener = (paths: Iterable<string>) => void;
+
 export interface StoreLog {
   error(object: unknown, message: string): void;
 }
@@ -50,6 +56,7 @@ function checkDocumentPath(value: unknown): asserts value is string {
 export class DocumentStore {
   private readonly sqlite: SqliteDocuments;
   private readonly listeners: ListenerHub;
+  private readonly commitEndedListeners = new Set<CommitEndedListener>();
   private lastTime = 0;
 
   private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
@@ -136,31 +143,50 @@ export class DocumentStore {
         return change ? change.before : this.sqlite.read(path);
       },
     };
-    this.sqlite.transaction(() => {
-      for (const write of writes) {
-        const before = this.sqlite.read(write.path);
-        checkPrecondition(write.path, write.precondition, before);
-        if (write.op === "update" && before === null) throw notFound(`No document to update: ${write.path}`);
-        const fields = applyWrite(write, before?.fields ?? null, { timestampValue: commitTime });
-        const after = fields && {
-          path: write.path,
-          fields,
-          createTime: before?.createTime ?? commitTime,
-          updateTime: commitTime,
-        };
-        if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
-          throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
-        const refusal = authorize?.(write, before, after, committed);
-        if (refusal) throw denied(refusal);
-        if (before || after) this.sqlite.write(write.path, before, after);
-        const change = changes.get(write.path);
-        if (change) change.after = after;
-        else changes.set(write.path, { path: write.path, before, after });
-      }
-    });
+    try {
+      this.sqlite.transaction(() => {
+        for (const write of writes) {
+          const before = this.sqlite.read(write.path);
+          checkPrecondition(write.path, write.precondition, before);
+          if (write.op === "update" && before === null)
+            throw notFound(`No document to update: ${write.path}`);
+          const fields = applyWrite(write, before?.fields ?? null, { timestampValue: commitTime });
+          const after = fields && {
+            path: write.path,
+            fields,
+            createTime: before?.createTime ?? commitTime,
+            updateTime: commitTime,
+          };
+          if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
+            throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
+          const refusal = authorize?.(write, before, after, committed);
+          if (refusal) throw denied(refusal);
+          if (before || after) this.sqlite.write(write.path, before, after);
+          const change = changes.get(write.path);
+          if (change) change.after = after;
+          else changes.set(write.path, { path: write.path, before, after });
+        }
+      });
+    } finally {
+      this.announceCommitEnded(changes);
+    }
     const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
     if (changed.length > 0) this.listeners.publish(changed, commitTime);
     return { commitTime, writeTimes: writes.map(() => commitTime) };
+  }
+
+  /**
+   * Calls `listener` at the end of every commit, before the commit's live listeners hear of it; answers the
+   * function that stops it.
+   */
+  onCommitEnded(listener: CommitEndedListener): () => void {
+    this.commitEndedListeners.add(listener);
+    return () => this.commitEndedListeners.delete(listener);
+  }
+
+  private announceCommitEnded(changes: Map<string, DocumentChange>): void {
+    if (changes.size === 0) return;
+    for (const listener of this.commitEndedListeners) listener(changes.keys());
   }
 
   /** Sends the target's current result at once, then every change; the returned function stops it. */
