@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import Fastify from "fastify";
 import { buildApp, serverOptions } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { AnsweredRequestLog } from "./request_log.ts";
 
 const config = loadConfig();
 mkdirSync(config.dataDir, { recursive: true });
@@ -9,6 +10,7 @@ mkdirSync(config.dataDir, { recursive: true });
 const app = Fastify({
   ...serverOptions,
   logger: { level: config.mode === "development" ? "debug" : "info" },
+  logController: new AnsweredRequestLog(),
 });
 
 try {

@@ -1,0 +1,32 @@
+import { Writable } from "node:stream";
+import Fastify from "fastify";
+import { expect, test } from "vitest";
+import { AnsweredRequestLog } from "./request_log.ts";
+
+test("a request writes one line, once answered, with the request's and the answer's fields", async () => {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(JSON.parse(String(chunk)));
+      done();
+    },
+  });
+  const app = Fastify({ logger: { level: "info", stream }, logController: new AnsweredRequestLog() });
+  app.get("/things/:id", async (_request, reply) => reply.status(201).send({ ok: true }));
+  try {
+    await app.ready();
+    lines.length = 0;
+    expect((await app.inject({ url: "/things/7?page=2" })).statusCode).toBe(201);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: "request completed",
+        req: expect.objectContaining({ method: "GET", url: "/things/7?page=2" }),
+        res: { statusCode: 201 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+  } finally {
+    await app.close();
+  }
+});
