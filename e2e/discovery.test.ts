@@ -188,6 +188,12 @@ describe("discovery between two people", () => {
     await expect.poll(() => store().getData(`Dislikes/${pairDocumentId(bruno.uid, carla)}`)).not.toBeNull();
     await expect.poll(() => store().getData(`Likes/${pairDocumentId(bruno.uid, gabi)}`)).not.toBeNull();
     expect(await deck(b.page).evaluate((el) => el === document.activeElement)).toBe(true);
+    // Enter opens the top card's profile; back leads to the same card.
+    await b.page.keyboard.press("Enter");
+    await b.page.getByRole("heading", { level: 1, name: /^Fer Campos/ }).waitFor();
+    await look(b.page, "05_profile_from_keyboard");
+    await b.page.getByRole("button", { name: "Back" }).click();
+    await expectTopCard(b.page, "Fer Campos");
 
     // The super match records a forced like, then swipes the card right.
     await b.page.getByRole("button", { name: "Super match" }).click();
@@ -205,7 +211,7 @@ describe("discovery between two people", () => {
         .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
     }
-    await look(b.page, "05_match");
+    await look(b.page, "06_match");
     await expect.poll(() => matchEvents(analytics)).toBe(1);
     expect(store().getData(`Connections/${bruno.uid}/Matches/${aiko.uid}`)).not.toBeNull();
     await match.getByRole("button", { name: "Keep swiping" }).click();
@@ -213,19 +219,19 @@ describe("discovery between two people", () => {
     // A reset the backend refuses is told, then repeated here without asking it again.
     const resetButton = b.page.getByRole("button", { name: "Reset likes" });
     await resetButton.waitFor();
-    await look(b.page, "06_empty");
+    await look(b.page, "07_empty");
     store().set(`LikesResets/${bruno.uid}`, { reset_at: Timestamp.now() });
     const resets = requestsTo(b.page, "/user/resetLikes/true");
     await resetButton.click();
     const alert = b.page.getByRole("dialog", { name: "Reset your likes?" });
     await alert.getByRole("checkbox", { name: "Don't show this again" }).check();
-    await look(b.page, "07_reset_alert");
+    await look(b.page, "08_reset_alert");
     await alert.getByRole("button", { name: "Reset likes" }).click();
     const refusal = b.page
       .getByRole("status")
       .filter({ hasText: "You can reset your likes again in 24 hours." });
     await refusal.first().waitFor();
-    await look(b.page, "08_reset_refused");
+    await look(b.page, "09_reset_refused");
     await refusal.first().waitFor({ state: "detached" });
     await resetButton.click();
     await refusal.first().waitFor();
