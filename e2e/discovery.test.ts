@@ -214,7 +214,11 @@ describe("discovery between two people", () => {
     await look(b.page, "06_match");
     await expect.poll(() => matchEvents(analytics)).toBe(1);
     expect(store().getData(`Connections/${bruno.uid}/Matches/${aiko.uid}`)).not.toBeNull();
-    await match.getByRole("button", { name: "Keep swiping" }).click();
+    // From the deck the dialog also offers to keep swiping; writing opens the chat with Aiko.
+    await match.getByRole("button", { name: "Keep swiping" }).waitFor();
+    await match.getByRole("button", { name: "Send a message" }).click();
+    await b.page.getByRole("heading", { level: 1, name: "Aiko" }).waitFor();
+    await b.page.getByRole("button", { name: "Back" }).click();
 
     // A reset the backend refuses is told, then repeated here without asking it again.
     const resetButton = b.page.getByRole("button", { name: "Reset likes" });

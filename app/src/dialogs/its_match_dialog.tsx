@@ -6,9 +6,9 @@ import { AppRouter } from "../helpers/app_router";
 import { assetUrl } from "../helpers/asset_url";
 import { localized } from "../helpers/extensions/string_extension";
 import { FirebaseAnalyticsManager } from "../helpers/firebase_analytics_manager";
-import { MessageHelper } from "../helpers/message_helper";
 import { useUserModel } from "../helpers/model_scope";
 import { type BuildContext, useBuildContext } from "../helpers/navigator/build_context";
+import { ChatScreen } from "../screens/chat_screen/chat_screen";
 
 const chibiPictures = ["assets/images/chibi1.png", "assets/images/chibi2.png", "assets/images/chibi3.png"];
 
@@ -77,7 +77,7 @@ export function ItsMatchDialog({ matchedUser, showKeepPassing }: ItsMatchDialogP
         fullWidth
         onClick={() => {
           AppRouter.pop(context);
-          MessageHelper.showToastMessage(localized("chat_coming_soon"));
+          void context.navigator.push(AppRouter.route(<ChatScreen user={matchedUser} />));
         }}
         sx={{ ...roundedButton, mt: "10px", height: 47 }}
       >

@@ -139,6 +139,7 @@ export class DiscoverTabBloc {
   }
 
   private _handle(event: DiscoverTabEvent): Promise<void> | void {
+    if (this._closed) return;
     switch (event.kind) {
       case "GetUsers":
         return this._getUsers();
