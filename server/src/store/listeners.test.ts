@@ -1,4 +1,11 @@
-import { type DocumentData, encodeWriteFields, type ListenTarget, type WireWrite } from "@kumavi/protocol";
+import {
+  type DocumentData,
+  encodeWriteFields,
+  type ListenTarget,
+  type WireFilter,
+  type WireQuery,
+  type WireWrite,
+} from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { TargetSnapshot } from "./listeners.ts";
 import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
@@ -124,4 +131,165 @@ describe("listeners", () => {
       'second {"integerValue":"2"}',
     ]);
   });
+});
+
+const to = (user: string) => ({ field: "to", op: "==" as const, value: { stringValue: user } });
+const notes = (filters: WireFilter[], limit?: number) =>
+  wireQuery("Notes", { filters, orderBy: [{ field: "t", direction: "asc" }], ...(limit ? { limit } : {}) });
+
+/** Opens the views in the order given; each later snapshot is logged as "name: +A -B [A]". */
+function recordViews(views: Record<string, WireQuery>) {
+  const log: string[] = [];
+  const stops = Object.entries(views).map(([name, query]) => {
+    let current = new Set<string>();
+    return t.store.listen({ query }, (s) => {
+      if (!s.reset) log.push(`${name}: ${describeSnapshot(s, current)}`);
+      current = new Set(s.order);
+    });
+  });
+  return { log, stop: (i: number) => stops[i]() };
+}
+
+describe("a commit reaches exactly the views it changes", () => {
+  test.each<{
+    name: string;
+    seed: Record<string, DocumentData>;
+    views: Record<string, WireQuery>;
+    commits: WireWrite[][];
+    log: string[];
+  }>([
+    {
+      name: "a document whose equality field moves from one view's value to another's, and back",
+      seed: { "Notes/a": { to: "u1", t: 1 } },
+      views: { u1: notes([to("u1")]), u2: notes([to("u2")]), u3: notes([to("u3")]) },
+      commits: [[set("Notes/a", { to: "u2", t: 1 })], [set("Notes/a", { to: "u1", t: 1 })]],
+      log: ["u1: -a []", "u2: +a [a]", "u1: +a [a]", "u2: -a []"],
+    },
+    {
+      name: "a deleted document leaves its view; deleting a missing one sends nothing",
+      seed: { "Notes/a": { to: "u1", t: 1 }, "Notes/b": { to: "u1", t: 2 } },
+      views: { u1: notes([to("u1")]) },
+      commits: [[del("Notes/a")], [del("Notes/missing")]],
+      log: ["u1: -a [b]"],
+    },
+    {
+      name: "an equality on a nested map path; a top-level field named with the dot is another field",
+      seed: { "Notes/a": { place: { city: "x" }, t: 1 } },
+      views: { x: notes([{ field: "place.city", op: "==", value: { stringValue: "x" } }]) },
+      commits: [
+        [set("Notes/a", { place: "x", t: 1 })],
+        [set("Notes/b", { place: { city: "x", zip: 1 }, t: 2 }), set("Notes/c", { "place.city": "x", t: 3 })],
+      ],
+      log: ["x: -a []", "x: +b [b]"],
+    },
+    {
+      name: "several equality filters: a change of either field reaches the view",
+      seed: { "Notes/a": { kind: "like", to: "u1", t: 1 }, "Notes/b": { kind: "like", to: "u2", t: 2 } },
+      // The second view shares "kind" with the first, so it is found by "to".
+      views: {
+        u1: notes([{ field: "kind", op: "==", value: { stringValue: "like" } }, to("u1")]),
+        u2: notes([{ field: "kind", op: "==", value: { stringValue: "like" } }, to("u2")]),
+      },
+      commits: [
+        [set("Notes/a", { kind: "visit", to: "u1", t: 1 })],
+        [set("Notes/b", { kind: "visit", to: "u2", t: 2 })],
+        [set("Notes/c", { kind: "like", to: "u3", t: 3 }), set("Notes/d", { kind: "visit", to: "u1", t: 4 })],
+        [set("Notes/d", { kind: "like", to: "u1", t: 4 })],
+      ],
+      log: ["u1: -a []", "u2: -b []", "u1: +d [d]"],
+    },
+    {
+      name: "views without an equality filter see every change; views hear a commit in the order they opened",
+      seed: {},
+      views: {
+        u1: notes([to("u1")]),
+        all: notes([]),
+        late: notes([{ field: "t", op: ">", value: { integerValue: "5" } }]),
+        idA: notes([{ field: "__name__", op: "==", value: { stringValue: "a" } }]),
+      },
+      commits: [[set("Notes/a", { to: "u1", t: 9 })], [set("Notes/b", { to: "u2", t: 1 })]],
+      log: ["u1: +a [a]", "all: +a [a]", "late: +a [a]", "idA: +a [a]", "all: +b [b a]"],
+    },
+    {
+      name: "equal numbers of either kind meet an equality: -0 and 0, 1.0 and 1",
+      seed: {},
+      views: {
+        zero: notes([{ field: "n", op: "==", value: { integerValue: "0" } }]),
+        one: notes([{ field: "n", op: "==", value: { doubleValue: 1 } }]),
+      },
+      commits: [[set("Notes/a", { n: -0, t: 1 }), set("Notes/b", { n: 1, t: 2 })]],
+      log: ["zero: +a [a]", "one: +b [b]"],
+    },
+    {
+      name: "a limited view refills when a document moves to another view",
+      seed: { "Notes/a": { to: "u1", t: 1 }, "Notes/b": { to: "u1", t: 2 } },
+      views: { u1: notes([to("u1")], 1), u2: notes([to("u2")], 1) },
+      commits: [[set("Notes/a", { to: "u2", t: 1 })]],
+      log: ["u1: +b -a [b]", "u2: +a [a]"],
+    },
+  ])("$name", ({ seed, views, commits, log }) => {
+    if (Object.keys(seed).length > 0) t.put(seed);
+    const recorded = recordViews(views);
+    for (const writes of commits) t.store.commit(writes);
+    expect(recorded.log).toEqual(log);
+  });
+
+  test("stopping a view leaves the other views filed with it", () => {
+    const views = recordViews({
+      first: notes([to("u1")]),
+      second: wireQuery("Notes", { filters: [to("u1")], orderBy: [{ field: "t", direction: "desc" }] }),
+    });
+    views.stop(0);
+    t.store.commit([set("Notes/a", { to: "u1", t: 1 })]);
+    views.stop(1);
+    const again = recordViews({ third: notes([to("u1")]) });
+    t.store.commit([set("Notes/b", { to: "u1", t: 2 })]);
+    expect(views.log).toEqual(["second: +a [a]"]);
+    expect(again.log).toEqual(["third: +b [a b]"]);
+  });
+});
+
+test("open views stay equal to their queries run again, over a run of mixed commits", () => {
+  const kind = (value: string): WireFilter => ({ field: "kind", op: "==", value: { stringValue: value } });
+  const queries = [
+    ...["u1", "u2", "u3"].map((user) => notes([to(user)])),
+    notes([to("u1")], 2),
+    notes([kind("like"), to("u2")]),
+    notes([to("u3"), kind("visit")], 1),
+    notes([{ field: "place.city", op: "==", value: { stringValue: "u1" } }]),
+    notes([{ field: "t", op: ">=", value: { integerValue: "5" } }], 3),
+    notes([]),
+  ];
+  const shown = queries.map(() => [] as string[]);
+  for (const [i, query] of queries.entries())
+    t.store.listen({ query }, (s) => {
+      shown[i] = s.order;
+    });
+  // A fixed sequence from a small linear congruential generator: the same run every time.
+  let seed = 7;
+  const pick = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const users = ["u1", "u2", "u3", "u4"];
+  for (let round = 0; round < 300; round++) {
+    const writes = new Map<string, WireWrite>();
+    for (let w = 0; w <= pick(3); w++) {
+      const path = `Notes/d${pick(12)}`;
+      writes.set(
+        path,
+        pick(5) === 0
+          ? del(path)
+          : set(path, {
+              to: users[pick(4)],
+              kind: pick(2) === 0 ? "like" : "visit",
+              place: { city: users[pick(4)] },
+              t: pick(10),
+            }),
+      );
+    }
+    t.store.commit([...writes.values()]);
+    for (const [i, query] of queries.entries())
+      expect(shown[i], `view ${i} after commit ${round}`).toEqual(t.store.runQuery(query).map((d) => d.path));
+  }
 });

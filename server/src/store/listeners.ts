@@ -2,6 +2,7 @@ import { matchesQuery, type WireDocument } from "@kumavi/protocol";
 import { type CompiledQuery, queryIdentity } from "./compile_query.ts";
 import { sortKey } from "./sort_key.ts";
 import { splitPath } from "./sqlite_documents.ts";
+import { ViewIndex } from "./view_index.ts";
 
 /** What a listener receives: the whole result first (`reset`), then each change of it. */
 export interface TargetSnapshot {
@@ -39,6 +40,7 @@ class QueryView {
   readonly listeners = new Set<SnapshotListener>();
   private docs: WireDocument[] = [];
   private keys: Buffer[] = [];
+  private paths = new Set<string>();
 
   constructor(
     readonly query: CompiledQuery,
@@ -50,6 +52,7 @@ class QueryView {
   private reload(): void {
     this.docs = this.run();
     this.keys = this.docs.map((doc) => sortKey(this.query, doc));
+    this.paths = new Set(this.docs.map((doc) => doc.path));
   }
 
   current(readTime: number): TargetSnapshot {
@@ -75,15 +78,15 @@ class QueryView {
 
   /** Applies a commit's changes; the snapshot of what changed, or null when the result is the same. */
   apply(changes: DocumentChange[], readTime: number): TargetSnapshot | null {
+    const matching = changes.map((c) => c.after !== null && matchesQuery(this.query, c.after));
+    if (!changes.some((c, i) => matching[i] || this.paths.has(c.path))) return null;
     const oldPaths = this.docs.map((d) => d.path);
     const { limit } = this.query;
-    let touched = false;
     let reload = false;
-    for (const change of changes) {
-      const at = this.docs.findIndex((d) => d.path === change.path);
-      const matches = change.after !== null && matchesQuery(this.query, change.after);
+    for (const [i, change] of changes.entries()) {
+      const at = this.paths.has(change.path) ? this.docs.findIndex((d) => d.path === change.path) : -1;
+      const matches = matching[i];
       if (at === -1 && !matches) continue;
-      touched = true;
       if (at !== -1 && limit !== null && this.docs.length === limit) {
         // A full window lost or moved a document: the next one beyond it may enter.
         reload = true;
@@ -92,6 +95,7 @@ class QueryView {
       if (at !== -1) {
         this.docs.splice(at, 1);
         this.keys.splice(at, 1);
+        this.paths.delete(change.path);
       }
       if (matches) {
         const doc = change.after as WireDocument;
@@ -99,13 +103,13 @@ class QueryView {
         const to = this.position(key);
         this.docs.splice(to, 0, doc);
         this.keys.splice(to, 0, key);
+        this.paths.add(doc.path);
         if (limit !== null && this.docs.length > limit) {
-          this.docs.pop();
           this.keys.pop();
+          this.paths.delete((this.docs.pop() as WireDocument).path);
         }
       }
     }
-    if (!touched) return null;
     if (reload) this.reload();
     const changed = new Set(changes.map((c) => c.path));
     const before = new Set(oldPaths);
@@ -123,7 +127,7 @@ class QueryView {
 export class ListenerHub {
   private readonly documents = new Map<string, Set<SnapshotListener>>();
   private readonly queries = new Map<string, QueryView>();
-  private readonly queriesByCollection = new Map<string, Set<QueryView>>();
+  private readonly views = new ViewIndex<QueryView>();
   private readonly queue: { changes: DocumentChange[]; readTime: number }[] = [];
   private publishing = false;
 
@@ -151,9 +155,7 @@ export class ListenerHub {
     if (!view) {
       view = new QueryView(query, run);
       this.queries.set(identity, view);
-      const views = this.queriesByCollection.get(query.collection) ?? new Set();
-      views.add(view);
-      this.queriesByCollection.set(query.collection, views);
+      this.views.add(view);
     }
     const entry = (snapshot: TargetSnapshot) => listener(snapshot);
     view.listeners.add(entry);
@@ -163,9 +165,7 @@ export class ListenerHub {
       shared.listeners.delete(entry);
       if (shared.listeners.size > 0 || this.queries.get(identity) !== shared) return;
       this.queries.delete(identity);
-      const views = this.queriesByCollection.get(query.collection);
-      views?.delete(shared);
-      if (views?.size === 0) this.queriesByCollection.delete(query.collection);
+      this.views.delete(shared);
     };
   }
 
@@ -194,7 +194,7 @@ export class ListenerHub {
       byCollection.set(collection, list);
     }
     for (const [collection, list] of byCollection) {
-      for (const view of [...(this.queriesByCollection.get(collection) ?? [])]) {
+      for (const view of this.views.affected(collection, list)) {
         const snapshot = view.apply(list, readTime);
         if (snapshot) deliver(view.listeners, snapshot, this.logError);
       }
