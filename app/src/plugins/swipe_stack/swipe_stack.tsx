@@ -48,9 +48,9 @@ const slot: CSSProperties = { position: "absolute", inset: 0, willChange: "trans
 /**
  * A stack of cards: the top one follows a drag (mouse, touch or pen) and is thrown out to the side
  * past 30 % of the stack's width, or by `swipeLeft`/`swipeRight` on the handle; the one below grows
- * as it moves. Only transforms change while a card moves, written once per frame outside React; the
- * builders run again only when the top card's position changes. The top card also carries its
- * progress, live, as the CSS variable `--swipe-progress`.
+ * as it moves. Only transforms change while a card moves, written once per frame outside React. The
+ * top card's builder runs again only when its position changes, with the progress of that moment:
+ * anything redrawn at every step of a drag would cost the frames the transforms save.
  */
 export function SwipeStack({ cards, onCardSwiped, onStackEmpty, ref }: SwipeStackProps) {
   // A new list starts a new stack.
@@ -86,7 +86,6 @@ export function SwipeStack({ cards, onCardSwiped, onStackEmpty, ref }: SwipeStac
       const top = topRef.current;
       if (top) {
         top.style.transform = `translate3d(${state.left}px, ${state.top}px, 0) rotate(${state.angle}rad)`;
-        top.style.setProperty("--swipe-progress", state.progress.toFixed(2));
       }
       const below = belowRef.current;
       if (below) below.style.transform = `scale(${belowCardScale(belowCardDepth, state.progress)})`;
