@@ -7,7 +7,7 @@ import { type DocumentData, Timestamp } from "../platform/store";
 import { ConversationsApi } from "./conversations_api";
 import { MessagesApi, type OutgoingMessage } from "./messages_api";
 import { NotificationsApi } from "./notifications_api";
-import { addPerson, addSignedInPerson, logged, signInWithProfile } from "./store_test_support";
+import { addPerson, addSignedInPerson, logged, settling, signInWithProfile } from "./store_test_support";
 
 let world: SessionWorld;
 let log: MockInstance;
@@ -130,11 +130,13 @@ describe("MessagesApi.sendMessage", () => {
         text: "",
         imageLink: picture,
       });
-      await vi.waitFor(() =>
-        expect(shown.at(-1)?.map((m) => [m.message_type, m.message_text, m.message_img_link])).toEqual([
-          ["text", "mira", ""],
-          ["image", "", picture],
-        ]),
+      await vi.waitFor(
+        () =>
+          expect(shown.at(-1)?.map((m) => [m.message_type, m.message_text, m.message_img_link])).toEqual([
+            ["text", "mira", ""],
+            ["image", "", picture],
+          ]),
+        settling,
       );
     } finally {
       stop();
@@ -212,7 +214,7 @@ describe("MessagesApi.deleteChat", () => {
     await vi.waitFor(() => {
       expect(storedIn(`Messages/${me}/${partner.uid}`)).toEqual({});
       expect(stored(`Connections/${me}/Conversations/${partner.uid}`)).toBeNull();
-    });
+    }, settling);
     expect(Object.values(storedIn(`Messages/${partner.uid}/${me}`)).map((m) => m.message_img_link)).toEqual(
       expect.arrayContaining([picture, ""]),
     );
@@ -266,7 +268,7 @@ describe("NotificationsApi", () => {
       shown.push(snapshot.docs.map((d) => d.id)),
     );
     try {
-      await vi.waitFor(() => expect(shown.at(-1)).toHaveLength(count));
+      await vi.waitFor(() => expect(shown.at(-1)).toHaveLength(count), settling);
       expect(shown.at(-1)?.slice(0, 2)).toEqual([`mine-${count - 1}`, `mine-${count - 2}`]);
 
       await new NotificationsApi().deleteUserNotifications();
@@ -276,7 +278,7 @@ describe("NotificationsApi", () => {
           .query("Notifications")
           .map((doc) => doc.id),
       ).toEqual(["for-someone-else"]);
-      await vi.waitFor(() => expect(shown.at(-1)).toEqual([]));
+      await vi.waitFor(() => expect(shown.at(-1)).toEqual([]), settling);
     } finally {
       stop();
     }

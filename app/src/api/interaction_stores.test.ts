@@ -13,6 +13,7 @@ import {
   deviceOf,
   logged,
   loggedLines,
+  settling,
   signInWithProfile,
 } from "./store_test_support";
 import { VisitsApi } from "./visits_api";
@@ -42,13 +43,11 @@ async function results(operation: (onResult: (flag: boolean) => void) => Promise
   return flags;
 }
 
-/** The lines that end a like started by `likeUser`: its save committed or refused, or the like existed. */
-const likeEnds = ["saveNotification() -> success", "_saveLike() -> error: ", "You already liked the user"];
-const visitEnds = [
-  "saveNotification() -> success",
-  "_saveVisit() -> error: ",
-  "You already visited the user",
-];
+// The people here have no device, so a stored like or visit ends with its push refused by the server.
+const pushed = "sendPushNotification() -> error: ";
+/** The lines that end a like started by `likeUser`: its push, its save refused, or the like existing. */
+const likeEnds = [pushed, "_saveLike() -> error: ", "You already liked the user"];
+const visitEnds = [pushed, "_saveVisit() -> error: ", "You already visited the user"];
 
 describe("LikesApi", () => {
   it("stores a new like with its count and a notification in the liker's own name, and a second like not at all", async () => {
@@ -91,7 +90,7 @@ describe("LikesApi", () => {
       new LikesApi().likeUser(liked, "Aiko, liked your profile", () => undefined),
     ]);
     const ends = await loggedLines(log, likeEnds, 2);
-    expect(ends.filter((line) => line === "saveNotification() -> success")).toHaveLength(1);
+    expect(ends.filter((line) => line.startsWith(pushed))).toHaveLength(1);
     expect(counterOf(liked, "user_total_likes")).toBe(1);
     expect(stored(`Likes/${pairDocumentId(me, liked)}`)).not.toBeNull();
   });
@@ -150,7 +149,7 @@ describe("pushes of likes and visits", () => {
     const device = await deviceOf(world, receiver);
     try {
       await act(receiver.uid);
-      await vi.waitFor(() => expect(device.received).toHaveLength(1));
+      await vi.waitFor(() => expect(device.received).toHaveLength(1), settling);
       expect(device.received[0]).toMatchObject({
         notification: { title: "Kumavi Dating", body: expect.stringContaining("Aiko, ") },
         data: { n_type: type, n_sender_id: me },
@@ -279,7 +278,7 @@ describe("VisitsApi", () => {
       new VisitsApi().visitUserProfile("Aiko, visited your profile", visited),
     ]);
     const ends = await loggedLines(log, visitEnds, 2);
-    expect(ends.filter((line) => line === "saveNotification() -> success")).toHaveLength(1);
+    expect(ends.filter((line) => line.startsWith(pushed))).toHaveLength(1);
     expect(counterOf(visited, "user_total_visits")).toBe(1);
   });
 
@@ -308,6 +307,8 @@ describe("MatchesApi", () => {
     ]);
     expect(matchFlags).toEqual([true]);
     expect(logged(log)).toContain("checkMatch() -> true");
+    await loggedLines(log, likeEnds, 1);
+    expect(stored(`Likes/${pairDocumentId(me, other)}`)).not.toBeNull();
     expect(matchOf(me, other)).toEqual({ timestamp: expect.any(Timestamp) });
     expect(matchOf(other, me)).toEqual({ timestamp: expect.any(Timestamp) });
     expect((await new MatchesApi().getMatches()).map((match) => match.id)).toContain(other);

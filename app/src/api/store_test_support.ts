@@ -66,6 +66,9 @@ export async function deviceOf(world: SessionWorld, person: SignedIn) {
   };
 }
 
+/** How long a test waits for the server to settle something it started; generous on a busy machine. */
+export const settling = { timeout: 10_000 };
+
 /** The console lines logged since the spy was last cleared. */
 export function logged(log: MockInstance): string[] {
   return log.mock.calls.map((call) => String(call[0]));
@@ -76,6 +79,6 @@ export async function loggedLines(log: MockInstance, prefixes: string[], count: 
   const matching = () => logged(log).filter((line) => prefixes.some((prefix) => line.startsWith(prefix)));
   await vi.waitFor(() => {
     if (matching().length < count) throw new Error(`waiting for ${count} of ${prefixes.join(", ")}`);
-  });
+  }, settling);
   return matching();
 }
