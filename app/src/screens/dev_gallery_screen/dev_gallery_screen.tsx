@@ -4,9 +4,10 @@ import { localized } from "../../helpers/extensions/string_extension";
 import { useBuildContext } from "../../helpers/navigator/build_context";
 import { dialogSections } from "./dialog_entries";
 import type { GalleryEntry, GallerySection } from "./gallery_entry";
+import { pluginSections } from "./plugin_entries";
 import { widgetSections } from "./widget_entries";
 
-const sections: readonly GallerySection[] = [...dialogSections, ...widgetSections];
+const sections: readonly GallerySection[] = [...dialogSections, ...widgetSections, ...pluginSections];
 
 function Entry({ entry }: { entry: GalleryEntry }) {
   const context = useBuildContext();
