@@ -8,11 +8,12 @@ import { keepAppShell } from "./helpers/app_shell";
 import { initialize } from "./initialize";
 import { MyApp } from "./my_app";
 import { wantsDevGallery } from "./screens/dev_gallery_screen/gallery_link";
+import { SplashScreenCubit } from "./screens/splash_screen/bloc/splash_screen_cubit";
 import { SplashScreen } from "./screens/splash_screen/splash_screen";
 import { StartupErrorScreen } from "./screens/startup_error_screen/startup_error_screen";
 
-async function firstScreen(): Promise<ReactElement> {
-  if (!wantsDevGallery()) return <SplashScreen />;
+async function firstScreen(splash: SplashScreenCubit | null): Promise<ReactElement> {
+  if (splash) return <SplashScreen cubit={splash} />;
   // Loaded only on request, so production bundles never fetch it.
   const { DevGalleryScreen } = await import("./screens/dev_gallery_screen/dev_gallery_screen");
   return <DevGalleryScreen />;
@@ -41,8 +42,11 @@ async function main(): Promise<void> {
   texts.catch(() => undefined);
   try {
     await initialize();
+    const splash = wantsDevGallery() ? null : new SplashScreenCubit();
+    // The settings are read while the translations are still arriving.
+    void splash?.nextDestination();
     localizations = await texts;
-    screen = await firstScreen();
+    screen = await firstScreen(splash);
   } catch (error) {
     // The error page is in the device's language when its texts could be loaded.
     await texts.catch(() => undefined);

@@ -1,19 +1,26 @@
 import { Box, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef } from "react";
 import { greyTextColor } from "../../app_config/app_theme";
 import { AppRouter } from "../../helpers/app_router";
+import { BlockedAccountScreen, HomeScreen, SignInScreen, UpdateAppScreen } from "../../helpers/app_routes";
 import { localized } from "../../helpers/extensions/string_extension";
 import { useBuildContext } from "../../helpers/navigator/build_context";
 import { useRouteScope } from "../../helpers/navigator/route_scope";
 import { AppLogo } from "../../widgets/app_logo";
 import { MyCircularProgress } from "../../widgets/my_circular_progress";
-import { SplashScreenCubit } from "./bloc/splash_screen_cubit";
+import type { SplashDestination, SplashScreenCubit } from "./bloc/splash_screen_cubit";
 
-/** The first screen of every start: the app's name while the next screen is decided. */
-export function SplashScreen() {
+const destinationScreens: Record<SplashDestination, ComponentType> = {
+  update: UpdateAppScreen,
+  home: HomeScreen,
+  blocked: BlockedAccountScreen,
+  signIn: SignInScreen,
+};
+
+/** The first screen of every start: the app's name while `cubit` decides the next screen. */
+export function SplashScreen({ cubit }: { cubit: SplashScreenCubit }) {
   const context = useBuildContext();
   const { isCurrent } = useRouteScope();
-  const [cubit] = useState(() => new SplashScreenCubit());
   // The decision runs once per start: not again when a development build mounts the screen twice, nor
   // when the navigator mounts it anew while taking it off the stack.
   const started = useRef(false);
@@ -21,8 +28,11 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current || !isCurrent) return;
     started.current = true;
-    cubit.validateNextScreen().then(
-      (screen) => AppRouter.pushAndClearNavigation(context, screen),
+    cubit.nextDestination().then(
+      (destination) => {
+        const Screen = destinationScreens[destination];
+        AppRouter.pushAndClearNavigation(context, <Screen />);
+      },
       // The splash screen stays.
       (error: unknown) => console.log(`validateNextScreen() -> error: ${error}`),
     );

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { BlockedAccountScreen, HomeScreen, SignInScreen, UpdateAppScreen } from "../../../helpers/app_routes";
+import { AppHelper } from "../../../helpers/app_helper";
 import { AppModel } from "../../../models/app_model";
 import {
   type SessionWorld,
@@ -51,7 +50,6 @@ describe("validateNextScreen", () => {
       ...(version === null ? {} : { android_app_required_version: version }),
     });
   const nextScreen = () => new SplashScreenCubit().validateNextScreen();
-  const typeOf = (screen: ReactElement) => screen.type;
 
   beforeAll(async () => {
     world = await startSessionWorld();
@@ -73,7 +71,7 @@ describe("validateNextScreen", () => {
   ])("shows the update screen for $name, and asks nothing of the session", async ({ required }) => {
     requireVersion(required);
     const asks = vi.spyOn(UserModel.instance, "authUserAccount");
-    expect(typeOf(await nextScreen())).toBe(UpdateAppScreen);
+    expect(await nextScreen()).toBe("update");
     expect(asks).not.toHaveBeenCalled();
     expect(AppModel.instance.appInfo?.appEmail).toBe("help@kumavi.test");
   });
@@ -84,26 +82,37 @@ describe("validateNextScreen", () => {
   });
 
   it.each([
-    { name: "an active person", status: "active", screen: HomeScreen },
-    { name: "a blocked person", status: "blocked", screen: BlockedAccountScreen },
-  ])("leads $name to their screen", async ({ status, screen }) => {
+    { name: "an active person", status: "active", destination: "home" },
+    { name: "a blocked person", status: "blocked", destination: "blocked" },
+  ])("leads $name to $destination", async ({ status, destination }) => {
     requireVersion("1.4.0");
     const userId = await signInAs(world.server, phone());
     world.server.app.adminStore.set(`Users/${userId}`, userDocument(userId, { user_status: status }));
-    expect(typeOf(await nextScreen())).toBe(screen);
+    expect(await nextScreen()).toBe(destination);
     expect(currentUser()?.uid).toBe(userId);
   });
 
   it("leads to sign-in when nobody is signed in", async () => {
     requireVersion("0.9.0");
-    expect(typeOf(await nextScreen())).toBe(SignInScreen);
+    expect(await nextScreen()).toBe("signIn");
   });
 
   it("signs out a person who never finished sign-up, and leads to sign-in", async () => {
     requireVersion("1.4.0");
     await signInAs(world.server, phone());
-    expect(typeOf(await nextScreen())).toBe(SignInScreen);
+    expect(await nextScreen()).toBe("signIn");
     expect(currentUser()).toBeNull();
+  });
+
+  it("decides once per start: the splash screen waits on the decision start-up began", async () => {
+    requireVersion("0.9.0");
+    const reads = vi.spyOn(AppHelper, "getAppVersions");
+    const cubit = new SplashScreenCubit();
+    const early = cubit.nextDestination();
+    expect(await cubit.nextDestination()).toBe("signIn");
+    expect(await early).toBe("signIn");
+    expect(reads).toHaveBeenCalledOnce();
+    reads.mockRestore();
   });
 
   it("stays on the splash screen when the person's document cannot be read", async () => {

@@ -1,8 +1,9 @@
-import { createElement, type ReactElement } from "react";
 import { UserAuthenticationResult } from "../../../constants/enums/user_authentication_result";
 import { AppHelper } from "../../../helpers/app_helper";
-import { BlockedAccountScreen, HomeScreen, SignInScreen, UpdateAppScreen } from "../../../helpers/app_routes";
 import { UserModel } from "../../../models/user_model";
+
+/** Where the splash screen leads; the view maps it to a screen. */
+export type SplashDestination = "update" | "home" | "blocked" | "signIn";
 
 /** A whole number written in decimal digits; anything else fails, as a version part must be a number. */
 function versionPart(text: string): number {
@@ -12,24 +13,39 @@ function versionPart(text: string): number {
 
 /** Decides, once per start, which screen follows the splash screen. */
 export class SplashScreenCubit {
+  private decision: Promise<SplashDestination> | null = null;
+
+  /**
+   * The decision, made on the first call: start-up asks for it as soon as the platform is ready, so the
+   * settings are read while the translations load, and the splash screen waits on the same decision.
+   */
+  nextDestination(): Promise<SplashDestination> {
+    if (!this.decision) {
+      this.decision = this.validateNextScreen();
+      // Its failure is met by the splash screen once it waits; until then it is not left unhandled.
+      this.decision.catch(() => undefined);
+    }
+    return this.decision;
+  }
+
   /**
    * The update screen for an installation older than the required version, else by account state: home,
    * the blocked-account screen, or sign-in (after signing out a person who never finished sign-up).
    * Rejects when the decision cannot be made; the splash screen then stays.
    */
-  async validateNextScreen(): Promise<ReactElement> {
+  async validateNextScreen(): Promise<SplashDestination> {
     const { androidAppRequiredVersion } = await AppHelper.getAppVersions();
     const comparison = SplashScreenCubit._compareVersions(__APP_VERSION__, androidAppRequiredVersion);
-    if (comparison === null || comparison === -1) return createElement(UpdateAppScreen);
+    if (comparison === null || comparison === -1) return "update";
     switch (await UserModel.instance.authUserAccount()) {
       case UserAuthenticationResult.authenticated:
-        return createElement(HomeScreen);
+        return "home";
       case UserAuthenticationResult.blocked:
-        return createElement(BlockedAccountScreen);
+        return "blocked";
       case UserAuthenticationResult.nonExistent:
       case UserAuthenticationResult.notLoggedIn:
         await UserModel.instance.signOut();
-        return createElement(SignInScreen);
+        return "signIn";
     }
   }
 
