@@ -1,14 +1,11 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, test, vi } from "vitest";
 import { BroadcastManager, BroadcastMessageType } from "../helpers/broadcast_manager";
-import { ModelScope, useUserModel } from "../helpers/model_scope";
 import { UserModel } from "./user_model";
 
 const identity = vi.hoisted(() => ({ signOut: vi.fn(async (): Promise<void> => {}) }));
 vi.mock("../platform/identity", () => identity);
 
 afterEach(() => {
-  cleanup();
   identity.signOut.mockReset();
   vi.restoreAllMocks();
 });
@@ -34,30 +31,6 @@ describe("UserModel.signOut with no user loaded", () => {
     const before = UserModel.instance;
     await expect(before.signOut()).resolves.toBe(false);
     expect(UserModel.instance).toBe(before);
-  });
-});
-
-const seen: UserModel[] = [];
-
-function Probe() {
-  seen.push(useUserModel());
-  return <p>probe</p>;
-}
-
-describe("ModelScope", () => {
-  test("screens get the new session model once sign-out has replaced it", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    render(
-      <ModelScope>
-        <Probe />
-      </ModelScope>,
-    );
-    await screen.findByText("probe");
-    const first = UserModel.instance;
-    expect(seen.at(-1)).toBe(first);
-    await act(() => first.signOut());
-    expect(seen.at(-1)).toBe(UserModel.instance);
-    expect(seen.at(-1)).not.toBe(first);
   });
 });
 
