@@ -54,9 +54,40 @@ function touchPointer(cdp: CDPSession): Pointer {
   };
 }
 
+function penPointer(cdp: CDPSession): Pointer {
+  let at: Point = { x: 0, y: 0 };
+  const pen = async (type: "mousePressed" | "mouseMoved" | "mouseReleased", point: Point) => {
+    const pressed = type !== "mouseReleased";
+    await cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x: point.x,
+      y: point.y,
+      button: type === "mouseMoved" ? "none" : "left",
+      buttons: pressed ? 1 : 0,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+      pointerType: "pen",
+    });
+    at = point;
+  };
+  return {
+    press: (point) => pen("mousePressed", point),
+    async moveTo(to) {
+      const from = at;
+      for (let step = 1; step <= steps; step++) {
+        await pen("mouseMoved", {
+          x: from.x + ((to.x - from.x) * step) / steps,
+          y: from.y + ((to.y - from.y) * step) / steps,
+        });
+      }
+    },
+    release: () => pen("mouseReleased", at),
+  };
+}
+
 const pointers = {
   mouse: async (page: Page) => mousePointer(page),
   touch: async (page: Page) => touchPointer(await page.context().newCDPSession(page)),
+  pen: async (page: Page) => penPointer(await page.context().newCDPSession(page)),
 };
 
 async function drag(pointer: Pointer, from: Point, to: Point): Promise<void> {
@@ -108,6 +139,8 @@ describe("swipe stack", () => {
     { pointer: "touch", fraction: -0.2, status: "5 cards" },
     { pointer: "touch", fraction: 0.45, status: "Card 5 swiped right, 4 left" },
     { pointer: "touch", fraction: -0.45, status: "Card 5 swiped left, 4 left" },
+    { pointer: "pen", fraction: 0.2, status: "5 cards" },
+    { pointer: "pen", fraction: 0.45, status: "Card 5 swiped right, 4 left" },
   ] as const)(
     "a $pointer drag of $fraction of the width, let go: $status",
     async ({ pointer, fraction, status }) => {
