@@ -10,12 +10,11 @@ import {
   Timestamp,
 } from "@kumavi/protocol";
 import { signInWithPhone } from "@kumavi/server/test-support";
+import { boxesAround, UserLocations } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
 import { discoveryCandidatesWithin } from "../app/src/helpers/geo/discovery_candidates.ts";
 import { collection, getDocs, query, where } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { boxesAround } from "../server/src/rest/deck_search.ts";
-import { UserLocations } from "../server/src/store/user_locations.ts";
 import { type Figures, measure, medianOf, quickId, report, startServer, tempDir } from "./bench_support.ts";
 import { bulkLoad } from "./bulk_load.ts";
 import { summarize } from "./summary.ts";

@@ -1,9 +1,7 @@
 import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
+import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { renderAvatar } from "../server/src/seed/images.ts";
-import { SeedRandom } from "../server/src/seed/random.ts";
-import { type SignedIn, signInWithPhone } from "../server/test/identity_helpers.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";

@@ -1,6 +1,7 @@
 // @vitest-environment node
+
+import type { SignedIn } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import type { SignedIn } from "../../../server/test/identity_helpers";
 import { type SessionWorld, startSessionWorld } from "../models/session_test_support";
 import { uploadFile } from "../platform/storage";
 import { type DocumentData, Timestamp } from "../platform/store";

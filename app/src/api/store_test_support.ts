@@ -1,6 +1,6 @@
+import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import { type MockInstance, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
-import { type SignedIn, signInWithPhone } from "../../../server/test/identity_helpers";
 import { privateRecord, type SessionWorld, signInAs, userDocument } from "../models/session_test_support";
 import { UserModel } from "../models/user_model";
 import { LocalMessaging } from "../platform/messaging/local/local_messaging";

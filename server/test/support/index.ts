@@ -4,6 +4,8 @@ export type { ServerConfig } from "../../src/config.ts";
 export { legalPageAddresses } from "../../src/legal/legal_documents.ts";
 export { defaultLimits, type Limits } from "../../src/limits.ts";
 export { demoPhoneNumbers } from "../../src/seed/demo_phones.ts";
+export { renderAvatar } from "../../src/seed/images.ts";
+export { SeedRandom } from "../../src/seed/random.ts";
 export { callApi, putProfile } from "./app_api.ts";
 export { postJson, type SignedIn, signInWithPhone } from "./phone_sign_in.ts";
 export { freePort, type ServerProcess, startServerProcess } from "./server_process.ts";
