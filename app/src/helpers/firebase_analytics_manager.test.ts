@@ -21,11 +21,6 @@ function recorded(): { name: string; params: string }[] {
   }
 }
 
-/** Lets the screen views, which are sent without waiting, reach the adapter. */
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 beforeAll(async () => {
   server = await startTestServer();
   initializeLocalAnalytics({ baseUrl: server.url });
@@ -35,15 +30,17 @@ afterAll(() => server.close());
 describe("FirebaseAnalyticsManager on the embedded analytics sink", () => {
   it("sends nothing until collection is turned on, then the match event and named screen views", async () => {
     await FirebaseAnalyticsManager.sendMatch();
-    reportScreenView("SplashScreen");
-    await flush();
     expect(recorded()).toEqual([]);
+    reportScreenView("SplashScreen");
 
+    // The views sent once collection is on arrive after any view sent before it would have.
     await FirebaseAnalyticsManager.setAnalyticsCollectionEnabled();
     FirebaseAnalyticsManager.observer.reportScreenView("HomeScreen");
     reportScreenView(null);
     reportScreenView("");
-    await vi.waitFor(() => expect(recorded()).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(recorded().map(({ params }) => params)).toContain('{"screen_name":"HomeScreen"}'),
+    );
     await FirebaseAnalyticsManager.sendMatch();
     expect(recorded()).toEqual([
       { name: "screen_view", params: JSON.stringify({ screen_name: "HomeScreen" }) },

@@ -267,7 +267,11 @@ describe("user stream", () => {
     await vi.waitFor(() => expect(model.user?.userFullname).toBe("Aiko T."));
     stop();
     world.server.app.adminStore.update(`Users/${userId}`, { user_fullname: "Nobody hears" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A stream opened after the change hears of it after the stopped one would have.
+    const later: unknown[] = [];
+    const stopLater = model.getUserStream((snapshot) => later.push(snapshot.data()?.user_fullname));
+    await vi.waitFor(() => expect(later).toContain("Nobody hears"));
+    stopLater();
     expect(names).toEqual(["Aiko Tanaka", "Aiko T."]);
   });
 });

@@ -10,13 +10,19 @@ const page = (name: string) =>
 const nextPopState = () =>
   new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
 
-/** Presses the browser's back button and waits for the page to hear of it. */
+/**
+ * Presses the browser's back button and waits for the page to hear of it. Our own listener runs earlier in
+ * the same dispatch, so any traversal it answers with has been asked for by then: none may be.
+ */
 async function pressBack(): Promise<void> {
   const heard = nextPopState();
   window.history.back();
+  const back = vi.spyOn(window.history, "back");
+  const go = vi.spyOn(window.history, "go");
   await heard;
-  // Our own listener runs in the same dispatch; give a follow-up traversal its turn.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect([...back.mock.calls, ...go.mock.calls], "traversals answering back").toEqual([]);
+  back.mockRestore();
+  go.mockRestore();
 }
 
 describe("connectHistory", () => {

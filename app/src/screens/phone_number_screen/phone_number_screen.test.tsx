@@ -79,7 +79,9 @@ describe("PhoneNumberScreen form", () => {
 describe("PhoneNumberScreen verification", () => {
   test("a sent code closes the progress dialog and opens the code screen; its later time-out leaves it", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const { navigator, requests } = renderPhoneScreen((request) => request.onCodeSent("verification-1"));
+    const { navigator, requests, context } = renderPhoneScreen((request) =>
+      request.onCodeSent("verification-1"),
+    );
     await userEvent.type(phoneField(), "5512345678");
     await pressContinue();
     await waitFor(() =>
@@ -87,7 +89,11 @@ describe("PhoneNumberScreen verification", () => {
     );
 
     requests[0].onFailed("timeout");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A failure reported after it is handled after it: once its message shows, the time-out has had its turn.
+    requests[0].onFailed("invalid_number");
+    await waitFor(() =>
+      expect(context.scaffoldMessenger.current?.message).toBe("we_were_unable_to_verify_your_number"),
+    );
     expect(routeNames(navigator)).toEqual(["PhoneNumberScreen", "VerificationCodeScreen"]);
   });
 

@@ -140,9 +140,8 @@ describe("automatic code reading", () => {
   test("a code read by the platform completes the verification; the time-out does not follow", async () => {
     const phoneNumber = freshNumber();
     const platform = identity({ readSmsCode: () => latestCode(phoneNumber) });
-    // A window long enough for the reader on a loaded machine; the check waits until it has passed.
+    // A window long enough for the reader on a loaded machine.
     const retrievalWindow = 1500;
-    const windowEnds = Date.now() + retrievalWindow;
     const outcome = await verify(platform, phoneNumber, "completed", retrievalWindow);
     expect(outcome.codeSent).toEqual(expect.any(String));
     expect(outcome.completed).toEqual({
@@ -153,7 +152,9 @@ describe("automatic code reading", () => {
     await expect(platform.signInWithCredential(verificationId, smsCode)).resolves.toMatchObject({
       phoneNumber,
     });
-    await new Promise((resolve) => setTimeout(resolve, windowEnds + 100 - Date.now()));
+    // A window of the same length opened later runs out after this one would have.
+    const later = await verify(identity(), freshNumber(), "timedOut", retrievalWindow);
+    expect(later.timedOut).toBe(later.codeSent);
     expect(outcome.timedOut).toBeUndefined();
   });
 
