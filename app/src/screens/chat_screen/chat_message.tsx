@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from "@mui/material";
 import { primaryColor } from "../../app_config/app_theme";
-import { AppRouter, NavigationTransition } from "../../helpers/app_router";
+import { AppRouter } from "../../helpers/app_router";
 import { localized } from "../../helpers/extensions/string_extension";
 import { useBuildContext } from "../../helpers/navigator/build_context";
 import { ChatAvatar } from "./chat_avatar";
@@ -75,11 +75,7 @@ function MessagePicture({ imageLink }: { imageLink: string }) {
   return (
     <ButtonBase
       aria-label={localized("photo")}
-      onClick={() =>
-        void context.navigator.push(
-          AppRouter.route(<ShowFullImage imageLink={imageLink} />, { transition: NavigationTransition.fade }),
-        )
-      }
+      onClick={() => void context.navigator.push(AppRouter.route(<ShowFullImage imageLink={imageLink} />))}
       sx={{ width: 200, height: 200, borderRadius: "10px", overflow: "hidden", bgcolor: lightGrey }}
     >
       <Box
