@@ -31,6 +31,8 @@ export const defaultLimits: Limits = {
     "POST /app/api/users/block": 60,
     "POST /app/api/user/updateLocation": 60,
     "DELETE /app/api/user/resetLikes/true": 30,
+    // An archive of everything the person has: heavy to build, and wanted rarely.
+    "GET /app/api/user/export": 3,
   },
   listenTargetsPerConnection: 200,
   listenConnectionsPerPerson: 10,

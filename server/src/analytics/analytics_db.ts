@@ -16,12 +16,14 @@ export function openAnalyticsDb(file: string, kept: number) {
   const insert = db.prepare("INSERT INTO events (at, uid, name, params) VALUES (?, ?, ?, ?)");
   // Ids follow one another, so those more than `kept` below the newest are the older events.
   const dropOlder = db.prepare<[number | bigint]>("DELETE FROM events WHERE id <= ?");
+  const dropOf = db.prepare<[string]>("DELETE FROM events WHERE uid = ?");
   return {
     db,
     record: db.transaction((at: number, uid: string | null, name: string, params: EventParams) => {
       const { lastInsertRowid } = insert.run(at, uid, name, JSON.stringify(params));
       dropOlder.run(BigInt(lastInsertRowid) - BigInt(kept));
     }),
+    forgetEventsOf: (uid: string) => void dropOf.run(uid),
   };
 }
 

@@ -46,6 +46,7 @@ export const analyticsPlugin = fp(
       app.config.limits.analyticsEventsKept,
     );
     app.addHook("onClose", async () => db.db.close());
+    app.decorate("analytics", { forgetEventsOf: db.forgetEventsOf });
 
     app.post<{ Body: Static<typeof eventBody> }>(
       "/analytics/v1/events",
@@ -64,3 +65,10 @@ export const analyticsPlugin = fp(
   },
   { name: "kumavi-analytics", dependencies: ["kumavi-identity"] },
 );
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The event log, as account removal sees it. */
+    analytics: { forgetEventsOf(uid: string): void };
+  }
+}

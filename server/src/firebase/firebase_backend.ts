@@ -30,9 +30,23 @@ export function firebaseBackend(app: App, clock: () => number): RestBackend {
       auth.deleteUser(uid).catch((error: unknown) => {
         if (!isUserNotFound(error)) throw error;
       }),
+    async filesOf(uid) {
+      const lists = await Promise.all(
+        storageFolders.map((folder) => bucket.getFiles({ prefix: `${folder}/${uid}/` })),
+      );
+      return lists.flatMap(([files]) =>
+        files.map((file) => ({
+          path: file.name,
+          contentType: file.metadata.contentType ?? "application/octet-stream",
+          open: () => file.createReadStream(),
+        })),
+      );
+    },
     async deleteFilesOf(uid) {
       await Promise.all(storageFolders.map((folder) => bucket.deleteFiles({ prefix: `${folder}/${uid}/` })));
     },
+    // The app logs its events to Google Analytics itself, under an app-instance id rather than the user id.
+    forgetAnalyticsOf: async () => undefined,
     push: pushNotifier(fcmSender(getMessaging(app)), firestoreDirectory(db), new PushLimiter(clock)),
     // Firestore cannot order a range of geohashes by registration: everyone comes in one slab.
     async *peopleAround(search) {

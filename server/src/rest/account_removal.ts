@@ -11,8 +11,9 @@ const isDocumentId = (value: unknown): value is string =>
 /**
  * Removes everything of the person: their profile and private record (their device token with it), likes,
  * dislikes and visits either way, both sides of their matches and conversations, their copy of every chat,
- * the notifications to and from them, the blocks naming them, their files and, last, their identity. Other
- * people's copies of chats stay theirs.
+ * the notifications to and from them, the blocks naming them, the reports they made, their files, their
+ * analytics events and, last, their identity. Other people's copies of chats stay theirs, and so do the
+ * reports others made of them.
  */
 export async function removeAccount(backend: RestBackend, uid: string): Promise<void> {
   const { store } = backend;
@@ -30,6 +31,7 @@ export async function removeAccount(backend: RestBackend, uid: string): Promise<
       naming("Notifications", "n_sender_id"),
       naming("BlockedUsers", "blocked_by_user_id"),
       naming("BlockedUsers", "blocked_user_id"),
+      naming("Flags", "flagged_by_user_id"),
     ]).then((lists) => lists.flat()),
     store.query(`Connections/${uid}/Matches`),
     store.query(`Connections/${uid}/Conversations`),
@@ -61,6 +63,7 @@ export async function removeAccount(backend: RestBackend, uid: string): Promise<
   const writes: BackendWrite[] = [...paths].map((path) => ({ op: "delete", path }));
   await commitInChunks(store, writes);
   await backend.deleteFilesOf(uid);
+  await backend.forgetAnalyticsOf(uid);
   // Last: until here the person can sign in again and ask once more.
   await backend.deleteIdentity(uid);
 }

@@ -11,7 +11,9 @@ export function embeddedBackend(app: FastifyInstance): RestBackend {
       if (caller.sessionId) app.identity.endSession(caller.sessionId);
     },
     deleteIdentity: async (uid) => app.identity.deleteIdentity(uid),
+    filesOf: async (uid) => app.storage.objectsOf(uid),
     deleteFilesOf: async (uid) => void (await app.storage.deleteObjectsOf(uid)),
+    forgetAnalyticsOf: async (uid) => app.analytics.forgetEventsOf(uid),
     push: app.pushNotifier,
     async *peopleAround({ centre, radiusKm, gender }, newest) {
       yield* app.store.newestPeopleWithin(boxesAround(centre, radiusKm), gender, newest);

@@ -9,6 +9,6 @@ export const restPlugin = fp(
   },
   {
     name: "kumavi-rest",
-    dependencies: ["kumavi-identity", "kumavi-store", "kumavi-storage", "kumavi-push"],
+    dependencies: ["kumavi-identity", "kumavi-store", "kumavi-storage", "kumavi-push", "kumavi-analytics"],
   },
 );

@@ -8,6 +8,7 @@ import { requireSelf } from "./people.ts";
 import type { RestRouteOptions } from "./rest_routes.ts";
 import { envelope, LocationId, plainAnswer } from "./schemas.ts";
 import { moveToDestination } from "./travel_move.ts";
+import { userExportArchive } from "./user_export.ts";
 
 const UpdateLocationBody = Type.Object({
   location_id: LocationId,
@@ -17,7 +18,7 @@ const UpdateLocationBody = Type.Object({
 
 const UserParams = Type.Object({ id: UserId });
 
-/** The caller's own account: reset likes, travel to a destination, removal. */
+/** The caller's own account: reset likes, travel to a destination, a copy of their data, removal. */
 export const userRoutes: FastifyPluginAsync<RestRouteOptions> = async (app, { backend }) => {
   app.delete(
     "/user/resetLikes/true",
@@ -49,6 +50,16 @@ export const userRoutes: FastifyPluginAsync<RestRouteOptions> = async (app, { ba
       return { status: "Success", message: "Your location was moved." };
     },
   );
+
+  app.get("/user/export", async (request, reply) => {
+    const caller = await requireCaller(request);
+    const archive = await userExportArchive(backend, caller.uid);
+    return reply
+      .type("application/zip")
+      .header("content-disposition", 'attachment; filename="kumavi_data.zip"')
+      .header("cache-control", "no-store")
+      .send(archive);
+  });
 
   app.delete<{ Params: Static<typeof UserParams> }>(
     "/user/:id",

@@ -40,6 +40,7 @@ export function openStorageDb(file: string) {
     ),
     delete: db.prepare<[string]>("DELETE FROM objects WHERE path = ?"),
     filesOf: db.prepare<[string], { file: string }>("SELECT file FROM objects WHERE owner = ?"),
+    objectsOf: db.prepare<[string], ObjectRow>("SELECT * FROM objects WHERE owner = ? ORDER BY path"),
     deleteOf: db.prepare<[string]>("DELETE FROM objects WHERE owner = ?"),
   };
 }
