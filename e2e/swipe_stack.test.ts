@@ -145,11 +145,21 @@ describe("swipe stack", () => {
     "a $pointer drag of $fraction of the width, let go: $status",
     async ({ pointer, fraction, status }) => {
       const stack = await openStack();
-      await drag(await pointers[pointer](stack.page), stack.at(0.5, 0.6), stack.at(0.5 + fraction, 0.65));
+      const finger = await pointers[pointer](stack.page);
+      await finger.press(stack.at(0.5, 0.6));
+      await finger.moveTo(stack.at(0.5 + fraction, 0.65));
+      // Let go only once the card is drawn where it was taken.
+      const centre = async () => {
+        const { x, width } = await box(stack.topCard(5));
+        return x + width / 2;
+      };
+      const moved = stack.rest.x + stack.rest.width * (0.5 + fraction);
+      await expect.poll(centre).toBeCloseTo(moved, -1);
+      await finger.release();
       if (status === "5 cards") {
         // Short of the threshold the card comes back to where it rested.
-        await expect.poll(async () => (await box(stack.topCard(5))).x).toBeCloseTo(stack.rest.x, 0);
-        expect(await transformOf(stack.topCard(5))).toEqual({ degrees: 0, scale: 1 });
+        await expect.poll(() => transformOf(stack.topCard(5))).toEqual({ degrees: 0, scale: 1 });
+        expect(await box(stack.topCard(5))).toEqual(stack.rest);
       } else {
         await stack.topCard(5).waitFor({ state: "detached" });
         // The card that was below is on top now, at full size and at rest.
