@@ -92,8 +92,20 @@ describe("app shell", () => {
 
     await page.getByRole("button", { name: "ProgressDialog (closes after 2 s)", exact: true }).click();
     await page.getByRole("dialog").waitFor();
+    // The history entry in effect once the app has answered the back action: a route that refuses it puts
+    // the extra entry back at once, a route popped by it leaves the page's own.
+    await page.evaluate(() => {
+      const page = window as unknown as { backAnswered: Promise<unknown> };
+      page.backAnswered = new Promise((answered) =>
+        window.addEventListener("popstate", () => answered(history.state), { once: true }),
+      );
+    });
     await page.goBack();
-    await page.waitForTimeout(300);
+    const answered = await page.evaluate(
+      () => (window as unknown as { backAnswered: Promise<unknown> }).backAnswered,
+    );
+    expect(answered).toEqual({ kumaviBackGuard: true });
+    await transitionsSettled(page);
     expect(await page.getByRole("dialog").isVisible()).toBe(true);
     await dialogsGone(page);
 
