@@ -8,7 +8,7 @@ import path from "node:path";
 const repositoryRoot = path.resolve(import.meta.dirname, "../../..");
 
 /** The server's source, loaded through tsx by `node --import` so that the process is the server itself. */
-export const serverSourceArgs = ["--import", "tsx", "server/src/server.ts"];
+const serverSourceArgs = ["--import", "tsx", "server/src/server.ts"];
 
 /** A port nobody listens on at the moment of asking. */
 export async function freePort(): Promise<number> {
