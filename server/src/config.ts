@@ -22,6 +22,8 @@ export interface ServerConfig {
   clock: () => number;
   /** Set in the Firebase mode: only the REST backend and the push sender run, on firebase-admin. */
   firebase: FirebaseConfig | null;
+  /** The map's tile address template ("https://{s}.tile.example.org/{z}/{x}/{y}.png"); none: borders only. */
+  mapTileUrl: string | null;
 }
 
 function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -30,6 +32,25 @@ function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean)
   if (value !== "true" && value !== "false")
     throw new Error(`${name} must be "true" or "false", got "${value}"`);
   return value === "true";
+}
+
+/** A tile template: http(s), with {z}, {x} and {y}; {s} may stand for the host's first label. */
+function tileUrlSetting(env: NodeJS.ProcessEnv): string | null {
+  const value = env.KUMAVI_MAP_TILE_URL;
+  if (value === undefined || value === "") return null;
+  const problem = `KUMAVI_MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${value}"`;
+  if (!["{z}", "{x}", "{y}"].every((part) => value.includes(part))) throw new Error(problem);
+  let url: URL;
+  try {
+    url = new URL(value.replace("{s}", "a"));
+  } catch {
+    throw new Error(problem);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(problem);
+  // The content security policy names the tile host, and its wildcard stands only for a whole first label.
+  const host = value.split("/")[2] ?? "";
+  if (host.includes("{s}") && !/^\{s\}\.[^{}]+$/.test(host)) throw new Error(problem);
+  return value;
 }
 
 /** Reads the server settings from the environment. Throws with a clear message on a bad value. */
@@ -57,5 +78,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: loadLimits(env, mode),
     clock: Date.now,
     firebase: platform === "firebase" ? loadFirebaseConfig(env) : null,
+    mapTileUrl: tileUrlSetting(env),
   };
 }

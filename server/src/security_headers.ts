@@ -35,11 +35,20 @@ const ownWebSockets: Source = (request) => {
   return hostPattern.test(host) ? `ws://${host} wss://${host}` : "";
 };
 
+/** The origin of a tile template for img-src: "https://{s}.tile.example.org/..." gives "https://*.tile.example.org". */
+export function tileImageSource(mapTileUrl: string): string {
+  const [scheme, , host] = mapTileUrl.split("/");
+  return `${scheme}//${host.replace("{s}", "*")}`;
+}
+
 /**
- * The page's content security policy: the app's own scripts, styles, pictures and connections, and the
- * Firebase services in the Firebase mode; nothing else.
+ * The page's content security policy: the app's own scripts, styles, pictures and connections, the map's
+ * tiles when a tile address is set, and the Firebase services in the Firebase mode; nothing else.
  */
-export function contentSecurityDirectives(firebase: boolean): Record<string, Source[]> {
+export function contentSecurityDirectives(
+  firebase: boolean,
+  mapTileUrl: string | null = null,
+): Record<string, Source[]> {
   const extra = (kind: keyof typeof firebaseSources) => (firebase ? firebaseSources[kind] : []);
   return {
     defaultSrc: ["'self'"],
@@ -48,7 +57,13 @@ export function contentSecurityDirectives(firebase: boolean): Record<string, Sou
     // Emotion (MUI) and the cropper insert style elements at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // blob: and data: for a picture being chosen and cropped.
-    imgSrc: ["'self'", "blob:", "data:", ...extra("img")],
+    imgSrc: [
+      "'self'",
+      "blob:",
+      "data:",
+      ...(mapTileUrl ? [tileImageSource(mapTileUrl)] : []),
+      ...extra("img"),
+    ],
     fontSrc: ["'self'"],
     connectSrc: ["'self'", ownWebSockets, ...extra("connect")],
     frameSrc: firebase ? firebaseSources.frame : ["'none'"],
@@ -67,7 +82,7 @@ export const securityHeadersPlugin = fp(
     await app.register(fastifyHelmet, {
       contentSecurityPolicy: {
         useDefaults: false,
-        directives: contentSecurityDirectives(app.config.firebase !== null),
+        directives: contentSecurityDirectives(app.config.firebase !== null, app.config.mapTileUrl),
       },
       frameguard: { action: "deny" },
       // The origin goes along to other sites: Firebase API keys may be restricted to the app's referrers.

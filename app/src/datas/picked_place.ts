@@ -7,4 +7,6 @@ export interface PickedPlace {
   readonly city: string | null;
   /** The same text as the city. */
   readonly locality: string | null;
+  /** The place in one line, from the town to the country. */
+  readonly address: string | null;
 }

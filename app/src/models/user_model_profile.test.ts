@@ -304,7 +304,7 @@ describe("location updates", () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
     const finish = vi.fn();
     await model.updateUserLocation(
-      { latitude: 35.68, longitude: 139.69, country: "JP", city: null, locality: null },
+      { latitude: 35.68, longitude: 139.69, country: "JP", city: null, locality: null, address: null },
       finish,
     );
     expect(finish).toHaveBeenCalledWith(true);
@@ -316,7 +316,10 @@ describe("location updates", () => {
     {
       name: "a picked place in the open sea",
       run: (model: UserModel, finish: (stored: boolean) => void) =>
-        model.updateUserLocation({ ...openPacific, country: null, city: null, locality: null }, finish),
+        model.updateUserLocation(
+          { ...openPacific, country: null, city: null, locality: null, address: null },
+          finish,
+        ),
     },
     {
       name: "coordinates in the open sea",

@@ -12,7 +12,7 @@ export function SimpleCard({ imageUrl, text }: SimpleCardProps) {
       {imageUrl ? (
         <img src={imageUrl} height={30} alt="" style={{ borderRadius: 6, display: "block" }} />
       ) : null}
-      <Typography sx={{ color: "#607D8B", fontSize: 15, textAlign: "left" }}>{text}</Typography>
+      <Typography sx={{ color: "#546E7A", fontSize: 15, textAlign: "left" }}>{text}</Typography>
     </Card>
   );
 }

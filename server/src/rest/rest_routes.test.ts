@@ -192,6 +192,7 @@ describe("locations and user/updateLocation", () => {
   beforeAll(() => {
     const put = (id: string, data: Record<string, unknown>) =>
       server.app.adminStore.set(`TravelLocations/${id}`, data);
+    server.app.adminStore.set("AppInfo/FeatureFlags", { trips_enabled: true });
     put("mx", { parent_id: "", localized_name: names("Mexico"), image_url: "/mx.jpg", level_id: 0 });
     put("jp", { parent_id: "", localized_name: names("Japan"), level_id: 0 });
     put("mx-cdmx", { parent_id: "mx", localized_name: names("Mexico City region"), level_id: 1 });

@@ -1,12 +1,13 @@
 import { encodeGeohash } from "@kumavi/protocol";
-import { invalid, notFound } from "../errors.ts";
+import { AppError, invalid, notFound } from "../errors.ts";
 import type { BackendStore } from "./backend_store.ts";
 import { ownProfile } from "./people.ts";
 import { getNode, nameFor, pathTo } from "./travel_catalogue.ts";
 
 /**
  * Moves the person's stored position to a destination of the catalogue, with the country and city named
- * in the person's language.
+ * in the person's language. Refused while the operators' "trips_enabled" flag is not on, as the app's
+ * travel tab is.
  */
 export async function moveToDestination(
   store: BackendStore,
@@ -14,6 +15,8 @@ export async function moveToDestination(
   locationId: string,
   language: string,
 ): Promise<void> {
+  const flags = await store.get("AppInfo/FeatureFlags");
+  if (flags?.trips_enabled !== true) throw new AppError("failed-precondition", "Trips are switched off.");
   const node = await getNode(store, locationId);
   if (!node) throw notFound("No location has this id.");
   if (!node.geodata) throw invalid("This location is a region: choose one of its destinations.");

@@ -25,6 +25,7 @@ beforeAll(async () => {
   beto = await signInWithPhone(server.url, "+525533400002");
   putProfile(server, ana.uid, { user_fullname: "Ana Torres" });
   putProfile(server, beto.uid);
+  server.app.adminStore.set("AppInfo/FeatureFlags", { trips_enabled: true });
   const names = (en: string, es: string) => ({ en, es, pt: en, fr: en });
   server.app.adminStore.set("TravelLocations/jp", {
     parent_id: "",

@@ -37,3 +37,56 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
     return null;
   }
 }
+
+/** A place found by name, with its position. */
+export interface FoundPlace extends Placemark {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Towns whose name starts with `text`, the most populous first; an empty list when the look-up fails. */
+export async function searchPlaces(text: string): Promise<FoundPlace[]> {
+  try {
+    const response = await fetch(`${baseUrl}/geo/v1/search?${new URLSearchParams({ q: text })}`);
+    if (!response.ok) return [];
+    const { places } = (await response.json()) as { places?: unknown };
+    if (!Array.isArray(places)) return [];
+    return places.flatMap((entry: unknown) => {
+      if (typeof entry !== "object" || entry === null) return [];
+      const fields = entry as Record<string, unknown>;
+      const { latitude, longitude } = fields;
+      if (typeof latitude !== "number" || typeof longitude !== "number") return [];
+      return [
+        {
+          name: textOf(fields.name),
+          country: textOf(fields.country),
+          administrativeArea: textOf(fields.administrativeArea),
+          subAdministrativeArea: textOf(fields.subAdministrativeArea),
+          locality: textOf(fields.locality),
+          latitude,
+          longitude,
+        },
+      ];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** The address of the world's country borders as GeoJSON, which the map draws when it has no tiles. */
+export function mapBordersUrl(): string {
+  return `${baseUrl}/geo/v1/borders`;
+}
+
+/** The map's tile address template, when the operators set one; null otherwise or when it cannot be read. */
+export async function mapTileUrl(): Promise<string | null> {
+  try {
+    const response = await fetch(`${baseUrl}/geo/v1/tiles`);
+    if (!response.ok) return null;
+    const { url } = (await response.json()) as { url?: unknown };
+    return typeof url === "string" && url !== "" ? url : null;
+  } catch {
+    return null;
+  }
+}

@@ -29,6 +29,7 @@ import { HomeScreenBloc } from "./bloc/home_screen_bloc";
 import { startPushWiring } from "./home_push_wiring";
 import { conversationsTabIndex, homeTabs } from "./home_tabs";
 import { DiscoverTab } from "./tabs/discover_screen/discover_tab";
+import { TravelTab } from "./tabs/travel_screen/travel_tab";
 import { watchUnreadConversations, watchUnreadNotifications } from "./unread_counters";
 
 type CountWatch = (userId: string, onCount: (count: number) => void) => Unsubscribe;
@@ -113,6 +114,8 @@ function HomeScreenView() {
         <ScreenBackground>
           {tab.labelKey === "discover" ? (
             <DiscoverTab />
+          ) : tab.labelKey === "travel" ? (
+            <TravelTab onLocationChanged={() => setCurrentIndex(0)} />
           ) : (
             <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
           )}

@@ -1,0 +1,186 @@
+import { encodeGeohash, GeoPoint, Timestamp } from "@kumavi/protocol";
+import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
+import { type AppInBrowser, useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone, type PhonePage } from "./support/browser.ts";
+import { screenshot } from "./support/screenshots.ts";
+import { transitionsSettled } from "./support/transitions.ts";
+
+interface Place {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const mexicoCity: Place = { latitude: 19.4326, longitude: -99.1332 };
+const tokyo: Place = { latitude: 35.6762, longitude: 139.6503 };
+
+let phones = 0;
+const nextPhone = () => `+5255239700${String(++phones).padStart(2, "0")}`;
+
+/** A complete profile at `place`, without a photo of its own. */
+function addProfile(app: AppInBrowser, uid: string, name: string, gender: "Male" | "Female", place: Place) {
+  const registered = Timestamp.fromMillis(Date.now() - phones * 60_000);
+  const store = app.server.app.adminStore;
+  store.set(`Users/${uid}`, {
+    user_id: uid,
+    user_photo_link: "",
+    user_fullname: name,
+    user_gender: gender,
+    user_birth_day: 12,
+    user_birth_month: 4,
+    user_birth_year: 1998,
+    user_school: "",
+    user_bio: "",
+    user_favorite_videogame: "",
+    user_favorite_anime: "Frieren",
+    user_favorite_music: "",
+    user_status: "active",
+    user_level: "user",
+    user_geo_point: {
+      geopoint: new GeoPoint(place.latitude, place.longitude),
+      geohash: encodeGeohash(place.latitude, place.longitude),
+    },
+    user_country: "Mexico",
+    user_locality: "Mexico City",
+    user_last_login: registered,
+    user_reg_date: registered,
+    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
+  });
+  store.set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
+}
+
+/** A man signed in on a phone of his own, at home in Mexico City. */
+async function signedInTraveller(app: AppInBrowser): Promise<{ person: SignedIn; phone: PhonePage }> {
+  const phoneNumber = nextPhone();
+  const person = await signInWithPhone(app.server.url, phoneNumber);
+  addProfile(app, person.uid, "Kenji Mori", "Male", mexicoCity);
+  const phone = await openPhone(app.browser, app.server.url);
+  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem("FirstOpen", "false");
+    localStorage.setItem("kumavi.identity.session", stored);
+  }, JSON.stringify(session));
+  return { person, phone };
+}
+
+const age = () => {
+  const now = new Date();
+  const before = now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12);
+  return now.getFullYear() - 1998 - (before ? 1 : 0);
+};
+
+/** The deck's focusable stack, named after its top card. */
+const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
+
+async function expectTopCard(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => deck(page).getAttribute("aria-label"), { timeout: 15_000 })
+    .toBe(`${name}, ${age()}`);
+}
+
+const openTravelTab = (page: Page) => page.getByRole("button", { name: "Travel", exact: true }).click();
+
+async function look(page: Page, name: string): Promise<void> {
+  await transitionsSettled(page);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, `travel_${name}`);
+}
+
+function storedPosition(app: AppInBrowser, uid: string) {
+  const profile = app.server.app.adminStore.getData(`Users/${uid}`) ?? {};
+  const { geopoint } = profile.user_geo_point as { geopoint: GeoPoint };
+  return {
+    latitude: geopoint.latitude,
+    longitude: geopoint.longitude,
+    country: profile.user_country,
+    locality: profile.user_locality,
+  };
+}
+
+describe("travel on the embedded default", () => {
+  const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
+
+  test("to a catalogue city through its regions: the deck is the city's people at once", async () => {
+    const { person, phone } = await signedInTraveller(app);
+    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
+    addProfile(app, `p-${crypto.randomUUID()}`, "Yui Sato", "Female", tokyo);
+    const { page } = phone;
+    await page.goto("/");
+    await expectTopCard(page, "Aiko Tanaka");
+
+    await openTravelTab(page);
+    const japan = page.getByRole("button", { name: "Japan" });
+    await japan.waitFor();
+    // The top level has no crumbs.
+    await expect(page.getByRole("navigation", { name: "Destination path" }).count()).resolves.toBe(0);
+    await look(page, "catalogue_top");
+
+    await japan.click();
+    await page.getByRole("button", { name: "Kantō" }).click();
+    const crumbs = page.getByRole("navigation", { name: "Destination path" });
+    await page.getByRole("button", { name: "Tokyo" }).waitFor();
+    await expect(crumbs.innerText()).resolves.toMatch(/All destinations\s*\/\s*Japan\s*\/\s*Kantō/);
+    await look(page, "catalogue_region");
+
+    // A middle crumb goes back to its level and drops the crumbs after it.
+    await crumbs.getByRole("button", { name: "Japan" }).click();
+    await page.getByRole("button", { name: "Kansai" }).waitFor();
+    await expect(crumbs.innerText()).resolves.toMatch(/All destinations\s*\/\s*Japan$/);
+    await page.getByRole("button", { name: "Kantō" }).click();
+
+    // Cancelling the confirmation leaves the person where they were; the same destination asks again.
+    await page.getByRole("button", { name: "Tokyo" }).click();
+    const confirm = page.getByRole("dialog", { name: "Are you sure?" });
+    await confirm.getByText("Do you want to move your search location to this destination?").waitFor();
+    await look(page, "confirmation");
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.waitFor({ state: "detached" });
+    expect(storedPosition(app, person.uid).locality).toBe("Mexico City");
+
+    await page.getByRole("button", { name: "Tokyo" }).click();
+    await confirm.getByRole("button", { name: "OK" }).click();
+    await expectTopCard(page, "Yui Sato");
+    expect(storedPosition(app, person.uid)).toEqual({ ...tokyo, country: "Japan", locality: "Tokyo" });
+    await look(page, "deck_in_tokyo");
+
+    // A new visit of the tab starts at the top again.
+    await openTravelTab(page);
+    await page.getByRole("button", { name: "Japan" }).waitFor();
+    await expect(crumbs.count()).resolves.toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  test("a refused move is told and keeps the person where they were; trips off show only the notice", async () => {
+    const { person, phone } = await signedInTraveller(app);
+    const { page } = phone;
+    await page.goto("/");
+    await openTravelTab(page);
+    await page.getByRole("button", { name: "Japan" }).click();
+    await page.getByRole("button", { name: "Kantō" }).click();
+    await page.getByRole("button", { name: "Tokyo" }).waitFor();
+
+    const flags = "AppInfo/FeatureFlags";
+    app.server.app.adminStore.set(flags, { trips_enabled: false });
+    try {
+      await page.getByRole("button", { name: "Tokyo" }).click();
+      await page.getByRole("dialog", { name: "Are you sure?" }).getByRole("button", { name: "OK" }).click();
+      await page.getByText("An error has occurred, please try again.").waitFor();
+      await look(page, "move_refused");
+      await page.getByRole("button", { name: "OK" }).click();
+      expect(storedPosition(app, person.uid).locality).toBe("Mexico City");
+      await page.getByRole("button", { name: "Tokyo" }).waitFor();
+
+      await page.getByRole("button", { name: "Discover", exact: true }).click();
+      await openTravelTab(page);
+      await page.getByText("Travel isn't available right now. Please check back later.").waitFor();
+      await expect(page.getByRole("button", { name: "Japan" }).count()).resolves.toBe(0);
+      await look(page, "trips_off");
+    } finally {
+      app.server.app.adminStore.set(flags, { trips_enabled: true });
+    }
+    await phone.context.close();
+  });
+});
