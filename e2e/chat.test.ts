@@ -1,10 +1,8 @@
 import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import { renderAvatar } from "../server/src/seed/images.ts";
-import { SeedRandom } from "../server/src/seed/random.ts";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";
