@@ -44,6 +44,8 @@ export interface StoreLog {
   error(object: unknown, message: string): void;
 }
 
+const compiledQueriesKept = 1000;
+
 function checkDocumentPath(value: unknown): asserts value is string {
   if (typeof value !== "string" || !isDocumentPath(value))
     throw invalid(`${JSON.stringify(value)} is not a document path.`);
@@ -57,6 +59,9 @@ export class DocumentStore {
   private readonly sqlite: SqliteDocuments;
   private readonly listeners: ListenerHub;
   private readonly commitEndedListeners = new Set<CommitEndedListener>();
+  /** Compiled queries by their text, the least recently asked first. */
+  private readonly compiledQueries = new Map<string, CompiledQuery>();
+  private readonly plans = new WeakMap<CompiledQuery, QueryPlan>();
   private lastTime = 0;
 
   private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
@@ -86,18 +91,35 @@ export class DocumentStore {
     return this.sqlite.read(path);
   }
 
-  /** Checks a query from outside and brings it into the engine's form; throws "invalid-argument". */
+  /**
+   * Checks a query from outside and brings it into the engine's form; throws "invalid-argument". The app
+   * asks the same queries again and again: the latest are kept by their text, and so are their plans.
+   */
   compile(query: unknown): CompiledQuery {
-    return compileQuery(query);
+    const text = JSON.stringify(query);
+    if (typeof text !== "string") return compileQuery(query);
+    let compiled = this.compiledQueries.get(text);
+    if (compiled) this.compiledQueries.delete(text);
+    else {
+      compiled = compileQuery(query);
+      if (this.compiledQueries.size >= compiledQueriesKept)
+        this.compiledQueries.delete(this.compiledQueries.keys().next().value as string);
+    }
+    this.compiledQueries.set(text, compiled);
+    return compiled;
   }
 
   runQuery(query: WireQuery | CompiledQuery): WireDocument[] {
-    const compiled = "compiled" in query ? query : compileQuery(query);
-    return this.execute(compiled);
+    return this.execute("compiled" in query ? query : this.compile(query));
   }
 
   private plan(query: CompiledQuery): QueryPlan {
-    return planQuery(query, this.sqlite.compositesOf(query.collection));
+    let plan = this.plans.get(query);
+    if (!plan) {
+      plan = planQuery(query, this.sqlite.compositesOf(query.collection));
+      this.plans.set(query, plan);
+    }
+    return plan;
   }
 
   private execute(query: CompiledQuery): WireDocument[] {
@@ -203,7 +225,7 @@ export class DocumentStore {
       );
     }
     if (!("query" in target)) throw invalid("A listen target is {document} or {query}.");
-    const query = compileQuery(target.query);
+    const query = this.compile(target.query);
     return this.listeners.listenQuery(query, () => this.execute(query), this.readTime(), listener);
   }
 
