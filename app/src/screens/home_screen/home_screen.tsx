@@ -9,7 +9,8 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { ConversationsApi } from "../../api/conversations_api";
 import { AppRouter } from "../../helpers/app_router";
 import { assetUrl } from "../../helpers/asset_url";
 import { localized } from "../../helpers/extensions/string_extension";
@@ -20,6 +21,7 @@ import { requestPermission } from "../../platform/messaging";
 import { BuildTitle } from "../../widgets/build_title";
 import { NotificationCounter } from "../../widgets/notification_counter";
 import { Processing } from "../../widgets/processing";
+import { ProfileStatisticsCard } from "../../widgets/profile_statistics_card";
 import { ScreenBackground } from "../../widgets/screen_background";
 import { SignOutButtonCard } from "../../widgets/sign_out_button_card";
 import { defaultIconColor, SvgIcon } from "../../widgets/svg_icon";
@@ -28,7 +30,9 @@ import { NotificationsScreen } from "../notifications_screen/notifications_scree
 import { HomeScreenBloc } from "./bloc/home_screen_bloc";
 import { startPushWiring } from "./home_push_wiring";
 import { conversationsTabIndex, homeTabs } from "./home_tabs";
+import { ConversationsTab } from "./tabs/conversations_tab/conversations_tab";
 import { DiscoverTab } from "./tabs/discover_screen/discover_tab";
+import { MatchesTab } from "./tabs/matches_tab/matches_tab";
 import { TravelTab } from "./tabs/travel_screen/travel_tab";
 import { watchUnreadConversations, watchUnreadNotifications } from "./unread_counters";
 
@@ -64,6 +68,7 @@ function HomeScreenView() {
   const theme = useTheme();
   const userId = useUserModel().user?.userId;
   const [currentIndex, setCurrentIndex] = useState(0);
+  const conversationsApi = useMemo(() => new ConversationsApi(), []);
   const [initialized, setInitialized] = useState(false);
   const unreadConversations = useUnreadCount(watchUnreadConversations, userId);
   const unreadNotifications = useUnreadCount(watchUnreadNotifications, userId);
@@ -114,13 +119,18 @@ function HomeScreenView() {
         <ScreenBackground>
           {tab.labelKey === "discover" ? (
             <DiscoverTab />
+          ) : tab.labelKey === "matches" ? (
+            <MatchesTab />
+          ) : tab.labelKey === "conversations" ? (
+            <ConversationsTab conversationsApi={conversationsApi} />
           ) : tab.labelKey === "travel" ? (
             <TravelTab onLocationChanged={() => setCurrentIndex(0)} />
           ) : (
             <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
           )}
           {tab.labelKey === "profile" ? (
-            <Box sx={{ p: 2 }}>
+            <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+              <ProfileStatisticsCard />
               <SignOutButtonCard />
             </Box>
           ) : null}
