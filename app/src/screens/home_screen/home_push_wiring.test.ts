@@ -36,9 +36,6 @@ const deliver = (listeners: Set<MessageListener>, message: RemoteMessage) => {
   for (const listener of listeners) listener(message);
 };
 
-/** Lets the wiring's own awaits run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 let routed: string[];
 const handlers = {
   onOpened: async (data: RemoteMessage["data"] | null) => {
@@ -60,11 +57,10 @@ afterEach(() => {
 describe("the home screen's push wiring", () => {
   it("routes the launching message first, then opened and foreground pushes", async () => {
     const stop = startPushWiring(handlers);
-    await settle();
     // Nothing else is listened to until the launching message is known.
     expect(platform.opened.size + platform.foreground.size).toBe(0);
     platform.initial?.resolve(push("like"));
-    await settle();
+    await vi.waitFor(() => expect(platform.opened.size + platform.foreground.size).toBe(2));
     deliver(platform.opened, push("visit"));
     deliver(platform.foreground, push("alert"));
     expect(routed).toEqual(["opened like", "opened visit", "foreground alert"]);
@@ -73,15 +69,12 @@ describe("the home screen's push wiring", () => {
 
   it("routes nothing once stopped, not even a launching message that comes later", async () => {
     const early = startPushWiring(handlers);
-    await settle();
     early();
     platform.initial?.resolve(push("like"));
-    await settle();
-    expect(platform.opened.size + platform.foreground.size).toBe(0);
-
+    // A wiring started after it goes on from its own launching message after the stopped one would have.
     const late = startPushWiring(handlers);
     platform.initial?.resolve(null);
-    await settle();
+    await vi.waitFor(() => expect(platform.opened.size + platform.foreground.size).toBe(2));
     late();
     deliver(platform.opened, push("visit"));
     deliver(platform.foreground, push("alert"));

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -50,9 +50,6 @@ async function profileOnTop(navigator: ReturnType<typeof home>["navigator"]): Pr
   return (route.content as ReactElement<ProfileScreenProps>).props;
 }
 
-/** Lets a callback scheduled for the next turn of the event loop run. */
-const nextTurn = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 const push = (data: Record<string, string>, body = "Ren, liked your profile!"): RemoteMessage => ({
   messageId: crypto.randomUUID(),
   notification: { title: "Kumavi Dating", body },
@@ -74,15 +71,16 @@ describe("onNotificationClick", () => {
     const { context, navigator } = home();
     new AppNotifications().onNotificationClick(context, "We will be down tonight.", "", "alert");
     expect(navigator.routes).toHaveLength(1);
-    await nextTurn();
     expect(within(await screen.findByRole("dialog")).getByText("We will be down tonight.")).toBeTruthy();
   });
 
   it.each(["message", "", "party"])("a notification of type %j opens nothing", async (type) => {
     const { context, navigator } = home();
     new AppNotifications().onNotificationClick(context, "hello", sender, type);
-    await nextTurn();
-    expect(navigator.routes).toHaveLength(1);
+    // A like clicked after it opens its profile after anything this one would have opened.
+    new AppNotifications().onNotificationClick(context, "", sender, "like");
+    await profileOnTop(navigator);
+    expect(navigator.routes).toHaveLength(2);
   });
 
   it("a like whose sender is gone only says so in a toast", async () => {
@@ -103,11 +101,11 @@ describe("pushes", () => {
     new AppNotifications().onForegroundPush(context, push({ n_type: "like", n_sender_id: sender }));
     const bar = await screen.findByRole("alert");
     expect(bar.textContent).toContain("Ren, liked your profile!");
-    await nextTurn();
-    expect(navigator.routes).toHaveLength(1);
 
+    // The profile the button opens comes after any the push would have opened by itself.
     await userEvent.click(within(bar).getByRole("button", { name: "View" }));
     expect((await profileOnTop(navigator)).user.userId).toBe(sender);
+    expect(navigator.routes).toHaveLength(2);
   });
 
   it("a message that arrives in front is shown without a button, since it leads nowhere", async () => {
@@ -125,9 +123,8 @@ describe("pushes", () => {
     const { context, navigator } = home();
     const notifications = new AppNotifications();
     notifications.onPushOpened(context, null);
-    await nextTurn();
-    expect(navigator.routes).toHaveLength(1);
     notifications.onPushOpened(context, { n_type: "visit", n_sender_id: sender, call_info: null });
     expect((await profileOnTop(navigator)).user.userId).toBe(sender);
+    expect(navigator.routes).toHaveLength(2);
   });
 });
