@@ -335,28 +335,28 @@ export class UserModel extends ChangeNotifier {
     request.onSuccess();
   }
 
-  /** Stores the five profile texts; the new values reach `user` through the user stream. */
-  async updateProfile(update: ProfileUpdate): Promise<void> {
-    this.updateUserData(
-      {
+  /**
+   * Stores the five profile texts and calls `onSuccess` once the store has taken them; yields whether it
+   * did. The new values reach `user` through the user stream.
+   */
+  async updateProfile(update: ProfileUpdate): Promise<boolean> {
+    try {
+      await updateDoc(doc(getFirestore(), "Users", this._signedInUserId()), {
         user_favorite_videogame: update.userFavoriteVideogame,
         user_favorite_music: update.userFavoriteMusic,
         user_favorite_anime: update.userFavoriteAnime,
         user_school: update.userSchool,
         user_bio: update.userBio,
-      },
-      this._signedInUserId(),
-    ).then(
-      () => {
-        this._setLoading(false);
-        console.log("updateProfile() -> success");
-        update.onSuccess();
-      },
-      (error: unknown) => {
-        this._setLoading(false);
-        console.log(`updateProfile() -> error: ${error}`);
-      },
-    );
+      });
+    } catch (error) {
+      this._setLoading(false);
+      console.log(`updateProfile() -> error: ${error}`);
+      return false;
+    }
+    this._setLoading(false);
+    console.log("updateProfile() -> success");
+    update.onSuccess();
+    return true;
   }
 
   // Discovery rules

@@ -21,9 +21,7 @@ import { requestPermission } from "../../platform/messaging";
 import { BuildTitle } from "../../widgets/build_title";
 import { NotificationCounter } from "../../widgets/notification_counter";
 import { Processing } from "../../widgets/processing";
-import { ProfileStatisticsCard } from "../../widgets/profile_statistics_card";
 import { ScreenBackground } from "../../widgets/screen_background";
-import { SignOutButtonCard } from "../../widgets/sign_out_button_card";
 import { defaultIconColor, SvgIcon } from "../../widgets/svg_icon";
 import { AppNotifications } from "../notifications_screen/app_notifications";
 import { NotificationsScreen } from "../notifications_screen/notifications_screen";
@@ -33,6 +31,7 @@ import { conversationsTabIndex, homeTabs } from "./home_tabs";
 import { ConversationsTab } from "./tabs/conversations_tab/conversations_tab";
 import { DiscoverTab } from "./tabs/discover_screen/discover_tab";
 import { MatchesTab } from "./tabs/matches_tab/matches_tab";
+import { ProfileTab } from "./tabs/profile_tab/profile_tab";
 import { TravelTab } from "./tabs/travel_screen/travel_tab";
 import { watchUnreadConversations, watchUnreadNotifications } from "./unread_counters";
 
@@ -125,15 +124,11 @@ function HomeScreenView() {
             <ConversationsTab conversationsApi={conversationsApi} />
           ) : tab.labelKey === "travel" ? (
             <TravelTab onLocationChanged={() => setCurrentIndex(0)} />
+          ) : tab.labelKey === "profile" ? (
+            <ProfileTab />
           ) : (
             <BuildTitle icon={tab.titleIcon} title={localized(tab.labelKey)} />
           )}
-          {tab.labelKey === "profile" ? (
-            <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-              <ProfileStatisticsCard />
-              <SignOutButtonCard />
-            </Box>
-          ) : null}
         </ScreenBackground>
       </Box>
       <Paper elevation={8} square>

@@ -1,0 +1,358 @@
+import { readFile } from "node:fs/promises";
+import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
+import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { describe, expect, test } from "vitest";
+import { fromBuffer } from "yauzl";
+import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
+import { useAppInBrowser } from "./support/app_in_browser.ts";
+import { openPhone, type PhonePage } from "./support/browser.ts";
+import { screenshot } from "./support/screenshots.ts";
+import { transitionsSettled } from "./support/transitions.ts";
+
+const app = useAppInBrowser();
+const store = () => app.server.app.adminStore;
+
+interface PersonSpec {
+  readonly name: string;
+  readonly gender: "Male" | "Female";
+  readonly hue: number;
+  readonly bio?: string;
+}
+
+/** A complete profile in Mexico City with a photo of its own. */
+async function addProfile(uid: string, spec: PersonSpec): Promise<void> {
+  const initials = spec.name
+    .split(" ")
+    .map((word) => word[0])
+    .join("");
+  const photo = await app.server.app.storage.putObject(
+    `uploads/users/profiles/${uid}/${uid}-photo.jpg`,
+    await renderAvatar(new SeedRandom(spec.hue), initials, spec.hue),
+    "image/jpeg",
+  );
+  const registered = Timestamp.fromMillis(Date.now() - spec.hue * 60_000);
+  const [latitude, longitude] = [19.4326 + spec.hue / 10_000, -99.1332];
+  store().set(`Users/${uid}`, {
+    user_id: uid,
+    user_photo_link: photo,
+    user_fullname: spec.name,
+    user_gender: spec.gender,
+    user_birth_day: 12,
+    user_birth_month: 4,
+    user_birth_year: 1998,
+    user_school: "UNAM",
+    user_bio: spec.bio ?? "Hola",
+    user_favorite_videogame: "Splatoon 3",
+    user_favorite_anime: "Frieren",
+    user_favorite_music: "YOASOBI",
+    user_status: "active",
+    user_level: "user",
+    user_geo_point: {
+      geopoint: new GeoPoint(latitude, longitude),
+      geohash: encodeGeohash(latitude, longitude),
+    },
+    user_country: "Mexico",
+    user_locality: "Mexico City",
+    user_last_login: registered,
+    user_reg_date: registered,
+    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
+  });
+  store().set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
+}
+
+/** A phone that opened the app before and kept `person` signed in, on home. */
+async function openSignedIn(person: SignedIn, phoneNumber: string): Promise<PhonePage> {
+  const phone = await openPhone(app.browser, app.server.url);
+  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem("FirstOpen", "false");
+    localStorage.setItem("kumavi.identity.session", stored);
+  }, JSON.stringify(session));
+  await phone.page.goto("/");
+  await tab(phone.page, "Discover").waitFor();
+  return phone;
+}
+
+const tab = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
+
+/** The page on top of the navigator: the pages under it are inert. */
+const topPage = (page: Page) => page.locator("div:not([inert]):has(> main)");
+
+/** The deck's focusable stack, named after its top card. */
+const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
+
+const ageNow = (() => {
+  const now = new Date();
+  const before = now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12);
+  return now.getFullYear() - 1998 - (before ? 1 : 0);
+})();
+
+async function expectTopCard(page: Page, name: string | null): Promise<void> {
+  if (name === null) {
+    await expect.poll(() => deck(page).count()).toBe(0);
+    return;
+  }
+  await expect.poll(() => deck(page).getAttribute("aria-label")).toBe(`${name}, ${ageNow}`);
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await transitionsSettled(page);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, `profile_settings_${name}`);
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: stored documents are read freely in assertions.
+const profileOf = (uid: string): any => store().getData(`Users/${uid}`);
+
+/** Picks a picture in the open source sheet and crops it. */
+async function pickPicture(page: Page, rgb: [number, number, number]): Promise<void> {
+  const picture = await sharp({
+    create: { width: 500, height: 500, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } },
+  })
+    .jpeg()
+    .toBuffer();
+  await page.getByRole("dialog", { name: "Choose a photo" }).waitFor();
+  await page
+    .locator('input[type="file"]:not([capture])')
+    .setInputFiles({ name: "picture.jpg", mimeType: "image/jpeg", buffer: picture });
+  await page.getByRole("dialog", { name: "Crop photo" }).getByRole("button", { name: "DONE" }).click();
+  await page.getByRole("dialog").first().waitFor({ state: "detached" });
+}
+
+/** Every entry of a zip, by name. */
+function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error) return reject(error);
+      const entries = new Map<string, Buffer>();
+      zip.on("entry", (entry) =>
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError) return reject(streamError);
+          const chunks: Buffer[] = [];
+          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+          stream.on("end", () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        }),
+      );
+      zip.on("end", () => resolve(entries));
+      zip.on("error", reject);
+      zip.readEntry();
+    });
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, "Profile").click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("heading", { name: "Settings" }).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await transitionsSettled(page);
+}
+
+describe("own profile and settings", () => {
+  test("the profile tab, then editing the texts and a gallery slot, which a second person sees; the data export holds them", async () => {
+    store().set("AppInfo/PublicAppSettings", { android_app_required_version: "0.0.0" });
+    const [aikoPhone, brunoPhone] = ["+525523980001", "+525523980002"];
+    const aiko = await signInWithPhone(app.server.url, aikoPhone);
+    const bruno = await signInWithPhone(app.server.url, brunoPhone);
+    await addProfile(aiko.uid, { name: "Aiko Tanaka Mori", gender: "Female", hue: 330 });
+    await addProfile(bruno.uid, { name: "Bruno Díaz", gender: "Male", hue: 200 });
+    const { page } = await openSignedIn(aiko, aikoPhone);
+
+    await tab(page, "Profile").click();
+    await page.getByRole("heading", { name: `Aiko, ${ageNow}` }).waitFor();
+    await look(page, "01_profile_tab");
+
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("heading", { name: "Edit profile" }).waitFor();
+    const bio = page.getByRole("textbox", { name: "Bio" });
+    await expect.poll(() => bio.inputValue()).toBe("Hola");
+    await look(page, "02_editor");
+
+    // A blank bio is refused and nothing is written; the optional school may be emptied.
+    await bio.fill("   ");
+    await page.getByRole("button", { name: "SAVE" }).click();
+    await page.getByText("Please write your bio").waitFor();
+    expect(profileOf(aiko.uid)?.user_bio).toBe("Hola");
+    await bio.fill("  Cosplay on weekends.  ");
+    await page.getByRole("textbox", { name: "School" }).fill("");
+    await page.getByRole("button", { name: "SAVE" }).click();
+    const success = page.getByRole("dialog", { name: "Success" });
+    await success.waitFor();
+    // Told only once the write has landed.
+    expect(profileOf(aiko.uid)).toMatchObject({ user_bio: "Cosplay on weekends.", user_school: "" });
+    await look(page, "03_saved");
+    await success.getByRole("button", { name: "OK" }).click();
+    await topPage(page).getByText("Cosplay on weekends.").waitFor();
+    await back(page);
+    await page.getByRole("heading", { name: "Edit profile" }).waitFor();
+
+    // Slot 5 of the empty gallery gets a picture, then another in its place; the first file goes.
+    await page.getByRole("button", { name: "Add gallery photo 5" }).click();
+    await pickPicture(page, [40, 160, 90]);
+    await page.getByRole("button", { name: "Remove gallery photo 5" }).waitFor();
+    const first = profileOf(aiko.uid)?.user_gallery?.image_4 as string;
+    expect(decodeURIComponent(first)).toContain(`uploads/users/gallery/${aiko.uid}/`);
+    await page.getByRole("button", { name: "Change gallery photo 5" }).click();
+    await pickPicture(page, [200, 60, 40]);
+    await expect.poll(() => profileOf(aiko.uid)?.user_gallery?.image_4).not.toBe(first);
+    expect((await fetch(`${app.server.url}${first}`)).status).toBe(404);
+    // Slot 1 is filled and removed again, leaving slot 5 as it was.
+    await page.getByRole("button", { name: "Add gallery photo 1" }).click();
+    await pickPicture(page, [20, 20, 200]);
+    await page.getByRole("button", { name: "Remove gallery photo 1" }).click();
+    const confirmation = page.getByRole("dialog", { name: "Are you sure?" });
+    await look(page, "04_remove_photo");
+    await confirmation.getByRole("button", { name: "DELETE" }).click();
+    await page.getByRole("button", { name: "Add gallery photo 1" }).waitFor();
+    expect(Object.keys(profileOf(aiko.uid)?.user_gallery ?? {})).toEqual(["image_4"]);
+    await look(page, "05_gallery");
+    const second = profileOf(aiko.uid)?.user_gallery?.image_4 as string;
+
+    // Bruno opens Aiko's profile from his deck: the new bio and both photos.
+    const brunoPhone1 = await openSignedIn(bruno, brunoPhone);
+    await expectTopCard(brunoPhone1.page, "Aiko Tanaka Mori");
+    await brunoPhone1.page.getByRole("button", { name: "View profile" }).click();
+    const profile = topPage(brunoPhone1.page);
+    await profile.getByText("Cosplay on weekends.").waitFor();
+    await profile.getByRole("button", { name: "Photo 2 of 2" }).waitFor();
+    await look(brunoPhone1.page, "06_seen_by_another");
+
+    // Aiko's data: her edited profile and her gallery picture, with its bytes.
+    await back(page);
+    await openSettings(page);
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Download my data" }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe("kumavi_data.zip");
+    const entries = await unzip(await readFile(await download.path()));
+    const data = JSON.parse(entries.get("kumavi_data.json")?.toString() ?? "{}");
+    expect(data.documents.profile[0].data).toMatchObject({
+      user_bio: "Cosplay on weekends.",
+      user_gallery: { image_4: second },
+    });
+    const galleryEntry = [...entries.keys()].find((name) =>
+      name.startsWith(`files/uploads/users/gallery/${aiko.uid}/`),
+    );
+    const stored = await fetch(`${app.server.url}${second}`);
+    expect(entries.get(galleryEntry ?? "")).toEqual(Buffer.from(await stored.arrayBuffer()));
+  });
+
+  test("settings change the deck; a hidden person leaves another's deck and keeps their matches", async () => {
+    const [carlaPhone, danPhone] = ["+525523980011", "+525523980012"];
+    const carla = await signInWithPhone(app.server.url, carlaPhone);
+    const dan = await signInWithPhone(app.server.url, danPhone);
+    await addProfile(carla.uid, { name: "Carla Vega", gender: "Female", hue: 100 });
+    await addProfile(dan.uid, { name: "Dan Ortiz", gender: "Male", hue: 110 });
+    const eli = `p-${crypto.randomUUID()}`;
+    await addProfile(eli, { name: "Eli Rojas", gender: "Male", hue: 120 });
+    for (const [x, y] of [
+      [carla.uid, eli],
+      [eli, carla.uid],
+    ]) {
+      store().set(`Likes/${pairDocumentId(x, y)}`, {
+        liked_user_id: y,
+        liked_by_user_id: x,
+        timestamp: Timestamp.now(),
+        forced: false,
+      });
+      store().set(`Connections/${x}/Matches/${y}`, { timestamp: Timestamp.now() });
+    }
+
+    // Dan's deck of women, newest first: Carla, then Aiko of the first walk.
+    const danPage = (await openSignedIn(dan, danPhone)).page;
+    await expectTopCard(danPage, "Carla Vega");
+
+    // Dan asks for men: Eli is on top.
+    await openSettings(danPage);
+    await look(danPage, "07_settings");
+    await danPage.getByRole("button", { name: /^Show me/ }).click();
+    const showMe = danPage.getByRole("dialog", { name: "Show me" });
+    await expect.poll(() => showMe.getByRole("button", { name: "SAVE" }).isDisabled()).toBe(true);
+    await showMe.getByRole("radio", { name: "Men", exact: true }).check();
+    await look(danPage, "08_show_me");
+    await showMe.getByRole("button", { name: "SAVE" }).click();
+    await danPage.getByRole("button", { name: "Show me Men" }).waitFor();
+    expect(profileOf(dan.uid)?.user_settings?.user_show_me).toBe("men");
+
+    // The distance slider: two steps down from 100 km of the 200 km bound, stored on release.
+    const distance = danPage.getByRole("slider", { name: "Maximum distance" });
+    await distance.focus();
+    await distance.press("ArrowLeft");
+    await distance.press("ArrowLeft");
+    await expect.poll(() => profileOf(dan.uid)?.user_settings?.user_max_distance).toBe(96);
+    // The age range: one step up from 18 is 18.82, stored as 19.
+    const youngest = danPage.getByRole("slider", { name: "Minimum age" });
+    await youngest.focus();
+    await youngest.press("ArrowRight");
+    await expect.poll(() => profileOf(dan.uid)?.user_settings?.user_min_age).toBe(19);
+    await back(danPage);
+    await tab(danPage, "Discover").click();
+    await expectTopCard(danPage, "Eli Rojas");
+
+    // Back to women; then Carla hides her profile and leaves Dan's deck.
+    await openSettings(danPage);
+    await danPage.getByRole("button", { name: "Show me Men" }).click();
+    await danPage.getByRole("radio", { name: "Women" }).check();
+    await danPage.getByRole("dialog", { name: "Show me" }).getByRole("button", { name: "SAVE" }).click();
+    await back(danPage);
+    await tab(danPage, "Discover").click();
+    await expectTopCard(danPage, "Carla Vega");
+
+    const carlaPage = (await openSignedIn(carla, carlaPhone)).page;
+    await openSettings(carlaPage);
+    await carlaPage.getByRole("switch", { name: "Hide profile" }).check();
+    await carlaPage.getByText("Your profile is hidden from Discover").waitFor();
+    await look(carlaPage, "09_hidden");
+    await expect.poll(() => profileOf(carla.uid)?.user_status).toBe("hidden");
+    await danPage.reload();
+    await expectTopCard(danPage, "Aiko Tanaka Mori");
+
+    // Hidden, Carla still has her match with Eli.
+    await back(carlaPage);
+    await tab(carlaPage, "Matches").click();
+    await carlaPage.getByRole("list", { name: "Matches" }).getByText(/Eli/).waitFor();
+  });
+
+  test("sign-out ends on sign-in; account deletion asks first, then ends on sign-in with nothing of the person left", async () => {
+    const [fernPhone] = ["+525523980021"];
+    const fern = await signInWithPhone(app.server.url, fernPhone);
+    await addProfile(fern.uid, { name: "Fern Luna", gender: "Female", hue: 140 });
+    const { page } = await openSignedIn(fern, fernPhone);
+    await tab(page, "Profile").click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Sign in with phone number" }).waitFor();
+    await look(page, "10_signed_out");
+
+    const again = await signInWithPhone(app.server.url, fernPhone);
+    const signedIn = (await openSignedIn(again, fernPhone)).page;
+    await tab(signedIn, "Profile").click();
+    await signedIn.getByRole("button", { name: "About us" }).click();
+    await signedIn.getByRole("heading", { name: "About us" }).waitFor();
+    await look(signedIn, "11_about");
+    await back(signedIn);
+
+    await signedIn.getByRole("button", { name: "Delete account" }).click();
+    const confirmation = signedIn.getByRole("dialog", { name: "Delete account ?" });
+    await look(signedIn, "12_delete_confirmation");
+    await confirmation.getByRole("button", { name: "CANCEL" }).click();
+    await confirmation.waitFor({ state: "detached" });
+    expect(profileOf(fern.uid)).not.toBeNull();
+    await signedIn.getByRole("button", { name: "Delete account" }).click();
+    await signedIn
+      .getByRole("dialog", { name: "Delete account ?" })
+      .getByRole("button", { name: "DELETE" })
+      .click();
+    await signedIn.getByRole("button", { name: "Sign in with phone number" }).waitFor();
+    expect(profileOf(fern.uid)).toBeNull();
+    expect(store().getData(`PrivateUsers/${fern.uid}`)).toBeNull();
+  });
+});
