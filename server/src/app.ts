@@ -8,6 +8,11 @@ import { AppError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
 import { legalPagesPlugin } from "./legal/plugin.ts";
+import { controlSocketPlugin } from "./ops/control_socket.ts";
+import type { OpenDatabases } from "./ops/data_folder.ts";
+import { metricsPlugin } from "./ops/metrics.ts";
+import { readinessPlugin } from "./ops/readiness.ts";
+import { requestId, requestIdPlugin } from "./ops/request_id.ts";
 import { policyPlugin } from "./policy/plugin.ts";
 import type { AccessPolicy, Caller } from "./policy/types.ts";
 import { pushPlugin } from "./push/plugin.ts";
@@ -24,11 +29,14 @@ export const serverOptions = {
   forceCloseConnections: true,
   // Some schemas list several types for one value on purpose, rather than coercing within an anyOf.
   ajv: { customOptions: { allowUnionTypes: true } },
+  requestIdHeader: false,
+  genReqId: requestId,
 } as const;
 
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.decorate("config", config);
+  app.decorate("databases", new Map() satisfies OpenDatabases);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
@@ -49,6 +57,8 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   });
 
   // After the error handler, so that the plugins' routes answer through it.
+  await app.register(requestIdPlugin);
+  await app.register(metricsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(rateLimitPlugin);
   if (config.firebase) {
@@ -56,6 +66,7 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
     const { firebasePlugin } = await import("./firebase/firebase_plugin.ts");
     await app.register(firebasePlugin);
     app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
+    await app.register(readinessPlugin);
     return;
   }
   await app.register(identityPlugin);
@@ -71,8 +82,10 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
   await app.register(restPlugin);
   await app.register(seedPlugin);
   await app.register(legalPagesPlugin);
+  await app.register(controlSocketPlugin);
 
   app.get("/healthz", async () => ({ status: "ok", mode: config.mode }));
+  await app.register(readinessPlugin);
 
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await app.register(appFilesPlugin, { root: config.appDistDir });

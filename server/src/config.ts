@@ -24,6 +24,8 @@ export interface ServerConfig {
   firebase: FirebaseConfig | null;
   /** The map's tile address template ("https://{s}.tile.example.org/{z}/{x}/{y}.png"); none: borders only. */
   mapTileUrl: string | null;
+  /** Serve `GET /metrics` in the Prometheus text format. */
+  metrics: boolean;
 }
 
 function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -79,5 +81,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clock: Date.now,
     firebase: platform === "firebase" ? loadFirebaseConfig(env) : null,
     mapTileUrl: tileUrlSetting(env),
+    metrics: booleanSetting(env, "KUMAVI_METRICS", false),
   };
 }

@@ -46,6 +46,7 @@ export const analyticsPlugin = fp(
       app.config.limits.analyticsEventsKept,
     );
     app.addHook("onClose", async () => db.db.close());
+    app.databases.set("analytics.db", db.db);
     app.decorate("analytics", { forgetEventsOf: db.forgetEventsOf });
 
     app.post<{ Body: Static<typeof eventBody> }>(

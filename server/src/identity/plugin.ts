@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { countingSmsSender } from "../ops/metrics.ts";
 import { devInboxRoutes } from "./dev_inbox_routes.ts";
 import { openIdentityDb } from "./identity_db.ts";
 import { identityRoutes } from "./identity_routes.ts";
@@ -28,7 +29,14 @@ export const identityPlugin = fp(
     const keys = loadIdentityKeys(config.dataDir);
     const db = openIdentityDb(path.join(config.dataDir, "identity.db"));
     app.addHook("onClose", async () => db.db.close());
-    const service = new IdentityService(db, keys, sender, config.clock, app.log);
+    app.databases.set("identity.db", db.db);
+    const service = new IdentityService(
+      db,
+      keys,
+      countingSmsSender(sender, app.metrics),
+      config.clock,
+      app.log,
+    );
 
     app.decorate("resolveCaller", (idToken: string | null) => service.resolveCaller(idToken));
     app.decorate("identity", {

@@ -1,5 +1,6 @@
 import path from "node:path";
 import fp from "fastify-plugin";
+import { countingPushSender } from "../ops/metrics.ts";
 import { connectSocket } from "./connect_socket.ts";
 import { openInstallationsDb } from "./installations_db.ts";
 import { PushLimiter } from "./push_limits.ts";
@@ -14,11 +15,12 @@ export const pushPlugin = fp(
   async (app) => {
     const installations = openInstallationsDb(path.join(app.config.dataDir, "push.db"));
     app.addHook("onClose", async () => installations.db.close());
+    app.databases.set("push.db", installations.db);
     const relay = new PushRelay(app.config.clock);
 
     await app.register(connectSocket, { relay, installations, clock: app.config.clock });
     const notifier = pushNotifier(
-      relaySender(relay, installations),
+      countingPushSender(relaySender(relay, installations), app.metrics),
       storeDirectory(() => app.store),
       new PushLimiter(app.config.clock),
     );

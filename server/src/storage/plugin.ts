@@ -32,6 +32,7 @@ export const storagePlugin = fp(
   async (app: FastifyInstance) => {
     const db = openStorageDb(path.join(app.config.dataDir, "storage.db"));
     app.addHook("onClose", async () => db.db.close());
+    app.databases.set("storage.db", db.db);
     const store = new ObjectStore(db, path.join(app.config.dataDir, "objects"), app.config.clock);
 
     app.decorate("storage", {

@@ -11,6 +11,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from "@kumavi/protocol";
+import type Database from "better-sqlite3";
 import { AppError, denied, invalid, notFound } from "../errors.ts";
 import { documentSize, MAX_DOCUMENT_BYTES } from "./check_values.ts";
 import { checkWrites } from "./check_writes.ts";
@@ -63,6 +64,7 @@ export class DocumentStore {
   private readonly compiledQueries = new Map<string, CompiledQuery>();
   private readonly plans = new WeakMap<CompiledQuery, QueryPlan>();
   private lastTime = 0;
+  private committed = 0;
 
   private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
     this.sqlite = new SqliteDocuments(file, composites);
@@ -192,6 +194,7 @@ export class DocumentStore {
     } finally {
       this.announceCommitEnded(changes);
     }
+    this.committed++;
     const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
     if (changed.length > 0) this.listeners.publish(changed, commitTime);
     return { commitTime, writeTimes: writes.map(() => commitTime) };
@@ -257,6 +260,16 @@ export class DocumentStore {
   /** Live documents and queries; identical queries count once. */
   get liveTargets(): number {
     return this.listeners.viewCount;
+  }
+
+  /** Commits that took effect since the store was opened. */
+  get commitCount(): number {
+    return this.committed;
+  }
+
+  /** The SQLite connection, for backups and health checks: documents are written only through commits. */
+  get database(): Database.Database {
+    return this.sqlite.db;
   }
 
   close(): void {

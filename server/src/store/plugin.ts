@@ -13,6 +13,7 @@ export const storePlugin = fp(
   async (app: FastifyInstance) => {
     const store = DocumentStore.open(app.config.dataDir, app.log);
     app.decorate("store", store);
+    app.databases.set("store.db", store.database);
     app.decorate("adminStore", new AdminStore(store));
     // Runs after the WebSocket plugin's preClose has closed every connection.
     app.addHook("onClose", async () => store.close());
