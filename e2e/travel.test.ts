@@ -88,6 +88,37 @@ async function look(page: Page, name: string): Promise<void> {
   await screenshot(page, `travel_${name}`);
 }
 
+const toast = (page: Page, text: string) => page.getByRole("status").getByText(text);
+
+/** Lets only our server's addresses through, and keeps every other address the page asked for. */
+async function cutNetworkButOurServer(app: AppInBrowser, phone: PhonePage): Promise<string[]> {
+  const elsewhere: string[] = [];
+  const ours = new URL(app.server.url).origin;
+  await phone.context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === ours) return route.continue();
+    elsewhere.push(url);
+    return route.abort("internetdisconnected");
+  });
+  return elsewhere;
+}
+
+const passportMap = (page: Page) => page.getByRole("region", { name: "Map: tap a place to choose it" });
+
+async function openPassport(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Travel options" }).click();
+  await page.getByRole("menuitem", { name: "Travel to any place" }).click();
+  await page.getByRole("heading", { name: "Travel to any country or city" }).waitFor();
+  await passportMap(page).and(page.locator('[aria-busy="false"]')).waitFor();
+}
+
+/** Taps the map `dx`, `dy` pixels away from its centre, where it opened on the person's position. */
+async function tapMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await passportMap(page).boundingBox();
+  if (!box) throw new Error("the map is not shown");
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
 function storedPosition(app: AppInBrowser, uid: string) {
   const profile = app.server.app.adminStore.getData(`Users/${uid}`) ?? {};
   const { geopoint } = profile.user_geo_point as { geopoint: GeoPoint };
@@ -181,6 +212,106 @@ describe("travel on the embedded default", () => {
     } finally {
       app.server.app.adminStore.set(flags, { trips_enabled: true });
     }
+    await phone.context.close();
+  });
+});
+
+describe("the passport on the embedded default, with no tile server", () => {
+  const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
+
+  test("a tap on the map picks a place offline and moves the person; a found town too; back changes nothing", async () => {
+    const { person, phone } = await signedInTraveller(app);
+    // West of Mexico City, in Jalisco: about 100 km inland from the Pacific coast.
+    const jalisco = { latitude: 19.4326, longitude: -103.5 };
+    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
+    addProfile(app, `p-${crypto.randomUUID()}`, "Lupita Ramos", "Female", jalisco);
+    const elsewhere = await cutNetworkButOurServer(app, phone);
+    const { page } = phone;
+    await page.goto("/");
+    await expectTopCard(page, "Aiko Tanaka");
+    await openTravelTab(page);
+    await page.getByRole("heading", { name: "Travel" }).waitFor();
+    await page.getByRole("button", { name: "Travel options" }).click();
+    await page.getByRole("menuitem", { name: "Use my real location" }).waitFor();
+    await look(page, "speed_dial");
+    await page.keyboard.press("Escape");
+
+    // Leaving the map without a place changes nothing.
+    await openPassport(page);
+    await look(page, "passport_open");
+    await page.getByRole("button", { name: "Back" }).click();
+    await toast(page, "Your location was not changed.").waitFor();
+    expect(storedPosition(app, person.uid).locality).toBe("Mexico City");
+
+    await openPassport(page);
+    // The map opened at zoom 4 on Mexico City: 256 · 2⁴ px span the world's 360°.
+    const pxPerDegree = (256 * 2 ** 4) / 360;
+    await tapMap(page, (jalisco.longitude - mexicoCity.longitude) * pxPerDegree, 0);
+    const select = page.getByRole("button", { name: "Tap here to select this location" });
+    await select.waitFor();
+    await expect(page.getByText(/, Mexico$/).count()).resolves.toBe(1);
+    await look(page, "passport_picked");
+    await select.click();
+    await toast(page, "Location updated successfully!").waitFor();
+    await expectTopCard(page, "Lupita Ramos");
+    const moved = storedPosition(app, person.uid);
+    expect(moved.country).toBe("Mexico");
+    expect(moved.locality).not.toBe("");
+    expect(moved.latitude).toBeCloseTo(jalisco.latitude, 0);
+    expect(moved.longitude).toBeCloseTo(jalisco.longitude, 0);
+
+    // A town found by name, far away.
+    await openTravelTab(page);
+    await openPassport(page);
+    await page.getByRole("searchbox", { name: "Search places" }).fill("Osaka");
+    const osaka = page
+      .getByRole("list", { name: "Search results" })
+      .getByRole("button", { name: /^Osaka/ })
+      .first();
+    await osaka.waitFor();
+    await look(page, "passport_search");
+    await osaka.click();
+    await page.getByText(/^Osaka, .*Japan$/).waitFor();
+    await select.click();
+    await expect
+      .poll(() => storedPosition(app, person.uid))
+      .toMatchObject({ country: "Japan", locality: "Osaka" });
+    await toast(page, "Location updated successfully!").last().waitFor();
+
+    expect(elsewhere).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("the passport with a tile server set", () => {
+  const tileUrl = "https://{s}.tiles.example.test/{z}/{x}/{y}.png";
+  const app = useAppInBrowser({ seed: true, seedDemoPeople: false, mapTileUrl: tileUrl });
+  // One transparent pixel.
+  const tile = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+    "base64",
+  );
+
+  test("the map shows the tiles, which the page's policy lets in, and fetches no borders", async () => {
+    const { phone } = await signedInTraveller(app);
+    const { page } = phone;
+    const tiles: string[] = [];
+    await phone.context.route("https://*.tiles.example.test/**", (route) => {
+      tiles.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "image/png", body: tile });
+    });
+    const borders: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/geo/v1/borders")) borders.push(request.url());
+    });
+    await page.goto("/");
+    await openTravelTab(page);
+    await openPassport(page);
+    await page.locator("img.leaflet-tile-loaded").first().waitFor();
+    expect(tiles[0]).toMatch(/^https:\/\/[abc]\.tiles\.example\.test\/4\/\d+\/\d+\.png$/);
+    expect(borders).toEqual([]);
+    expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 });

@@ -39,7 +39,7 @@ type Ground =
 
 const seaColor = "#AAD3DF";
 const borderStyle = { color: "#8D8D8D", weight: 1, fillColor: "#F4F1EA", fillOpacity: 1 };
-const startZoom = 5;
+const startZoom = 4;
 const focusZoom = 9;
 
 async function loadGround(): Promise<Ground> {

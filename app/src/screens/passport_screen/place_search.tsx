@@ -4,6 +4,7 @@ import {
   CircularProgress,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Paper,
@@ -83,15 +84,14 @@ export function PlaceSearch({ onChosen }: { onChosen: (place: FoundPlace) => voi
             ) : (
               <List dense aria-label={localized("search_results")}>
                 {search.places.map((place) => (
-                  <ListItemButton
-                    key={`${place.latitude},${place.longitude},${place.name}`}
-                    onClick={() => choose(place)}
-                  >
-                    <ListItemText
-                      primary={place.name || localized("unnamed_location")}
-                      secondary={[place.administrativeArea, place.country].filter(Boolean).join(", ")}
-                    />
-                  </ListItemButton>
+                  <ListItem key={`${place.latitude},${place.longitude},${place.name}`} disablePadding>
+                    <ListItemButton onClick={() => choose(place)}>
+                      <ListItemText
+                        primary={place.name || localized("unnamed_location")}
+                        secondary={[place.administrativeArea, place.country].filter(Boolean).join(", ")}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}

@@ -46,7 +46,8 @@ export function TravelSpeedDial({ onTravelAnyPlace, onRealLocation }: TravelSpee
       <SpeedDial
         ariaLabel={localized("travel_options")}
         open={open}
-        onOpen={(_, reason) => reason !== "mouseEnter" && setOpen(true)}
+        // Only a press opens it: opening on hover or focus too would make the press that follows close it.
+        onOpen={(_, reason) => reason === "toggle" && setOpen(true)}
         onClose={(_, reason) => reason !== "mouseLeave" && setOpen(false)}
         direction="up"
         icon={<SpeedDialIcon icon={<PlaceOutlinedIcon />} openIcon={<CloseIcon />} />}
