@@ -227,27 +227,39 @@ describe("updateUserData", () => {
 });
 
 describe("updateProfile", () => {
-  it("stores the five profile texts and then calls back, the busy flag cleared", async () => {
+  const texts = {
+    userSchool: "Ouran",
+    userBio: "Tea parties.",
+    userFavoriteAnime: "Ouran High School Host Club",
+    userFavoriteVideogame: "Animal Crossing",
+    userFavoriteMusic: "Yoasobi",
+  };
+
+  it("calls back once the store holds the five texts, the busy flag cleared", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
-    const onSuccess = vi.fn(() => expect(model.isLoading).toBe(false));
-    await model.updateProfile({
-      onSuccess,
-      userSchool: "Ouran",
-      userBio: "Tea parties.",
-      userFavoriteAnime: "Ouran High School Host Club",
-      userFavoriteVideogame: "Animal Crossing",
-      userFavoriteMusic: "Yoasobi",
+    const seenAtSuccess: unknown[] = [];
+    const onSuccess = vi.fn(() => {
+      expect(model.isLoading).toBe(false);
+      seenAtSuccess.push(stored(userId));
     });
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce());
-    await vi.waitFor(() =>
-      expect(stored(userId)).toMatchObject({
-        user_school: "Ouran",
-        user_bio: "Tea parties.",
-        user_favorite_anime: "Ouran High School Host Club",
-        user_favorite_videogame: "Animal Crossing",
-        user_favorite_music: "Yoasobi",
-      }),
-    );
+    expect(await model.updateProfile({ onSuccess, ...texts })).toBe(true);
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(seenAtSuccess[0]).toMatchObject({
+      user_school: "Ouran",
+      user_bio: "Tea parties.",
+      user_favorite_anime: "Ouran High School Host Club",
+      user_favorite_videogame: "Animal Crossing",
+      user_favorite_music: "Yoasobi",
+    });
+  });
+
+  it("a write the server refuses yields false, never calls back and changes nothing", async () => {
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    const before = stored(userId);
+    const onSuccess = vi.fn();
+    expect(await model.updateProfile({ onSuccess, ...texts, userBio: "x".repeat(1001) })).toBe(false);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(stored(userId)).toEqual(before);
   });
 });
 
