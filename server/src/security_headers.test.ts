@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../test/support/test_server.ts";
-import { contentSecurityDirectives } from "./security_headers.ts";
+import { contentSecurityDirectives, tileImageSource } from "./security_headers.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -53,5 +53,30 @@ describe("security headers", () => {
     expect(addresses(false)).toEqual([]);
     expect(contentSecurityDirectives(true).connectSrc).toContain("https://*.googleapis.com");
     expect(contentSecurityDirectives(true).scriptSrc).toContain("https://www.google.com/recaptcha/");
+  });
+});
+
+describe("the map's tiles", () => {
+  test.each([
+    ["https://{s}.tile.example.org/{z}/{x}/{y}.png", "https://*.tile.example.org"],
+    ["http://tiles.local:8081/{z}/{x}/{y}.png?key=k{s}", "http://tiles.local:8081"],
+  ])("%s are let in as %s", (template, source) => {
+    expect(tileImageSource(template)).toBe(source);
+  });
+
+  test("a server with a tile address lets its pictures in, and nothing else more", async () => {
+    const tiled = await startTestServer({ mapTileUrl: "https://{s}.tile.example.org/{z}/{x}/{y}.png" });
+    try {
+      const answer = await tiled.app.inject({ url: "/healthz", headers: { host: "app.example:8080" } });
+      const policy = directivesOf(String(answer.headers["content-security-policy"]));
+      expect(policy.get("img-src")).toEqual(["'self'", "blob:", "data:", "https://*.tile.example.org"]);
+      expect(policy.get("connect-src")).toEqual([
+        "'self'",
+        "ws://app.example:8080",
+        "wss://app.example:8080",
+      ]);
+    } finally {
+      await tiled.close();
+    }
   });
 });

@@ -28,13 +28,11 @@ function roundPolygon(rings: readonly (readonly (readonly number[])[])[]): Ring[
   return kept.length > 0 ? kept : null;
 }
 
-/** The smallest pieces the borders have (countries, territories), each drawn once; aggregates are left out. */
-const drawnLevels = new Set(["country", "territory", "subterritory"]);
-
+/** Only the smallest pieces (countries, territories, mainlands, Antarctica) have outlines of their own. */
 function borderFeatures(): BorderFeature[] {
   return borders.features.flatMap((feature): BorderFeature[] => {
     const { geometry, properties } = feature;
-    if (!geometry || !drawnLevels.has(properties.level)) return [];
+    if (!geometry) return [];
     const name = properties.nameEn;
     if (geometry.type === "Polygon") {
       const coordinates = roundPolygon(geometry.coordinates);

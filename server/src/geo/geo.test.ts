@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
@@ -115,5 +116,64 @@ describe("GET /geo/v1/search", () => {
   it.each([["q="], ["q=%20%20"], [""], [`q=${"a".repeat(101)}`]])("refuses %s with a 400", async (query) => {
     const { status } = await getJson(`/geo/v1/search?${query}`);
     expect(status).toBe(400);
+  });
+});
+
+describe("the map's data", () => {
+  interface Borders {
+    type: string;
+    features: {
+      properties: { name: string };
+      geometry:
+        | { type: "Polygon"; coordinates: number[][][] }
+        | { type: "MultiPolygon"; coordinates: number[][][][] };
+    }[];
+  }
+  const ringsOf = (feature: Borders["features"][number]) =>
+    feature.geometry.type === "Polygon" ? feature.geometry.coordinates : feature.geometry.coordinates.flat();
+
+  it("GET /geo/v1/borders answers the countries' outlines as GeoJSON, closed rings of rounded points", async () => {
+    const response = await fetch(`${server.url}/geo/v1/borders`, {
+      headers: { "accept-encoding": "identity" },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^application\/geo\+json/);
+    expect(response.headers.get("cache-control")).toBe("public, max-age=86400");
+    const borders = (await response.json()) as Borders;
+    expect(borders.type).toBe("FeatureCollection");
+    const names = borders.features.map((feature) => feature.properties.name);
+    // Australia and Portugal are drawn as their parts; Antarctica is a region of its own.
+    expect(names).toEqual(
+      expect.arrayContaining(["Mexico", "Mainland Australia", "Mainland Portugal", "Antarctica"]),
+    );
+    for (const ring of borders.features.flatMap(ringsOf)) {
+      expect(ring.length).toBeGreaterThanOrEqual(4);
+      expect(ring.at(-1)).toEqual(ring[0]);
+      for (const value of ring.flat())
+        expect(Math.abs(value * 100 - Math.round(value * 100))).toBeLessThan(1e-6);
+    }
+  });
+
+  it("GET /geo/v1/borders is sent gzipped to a client that accepts it", async () => {
+    const plain = await server.app.inject({ url: "/geo/v1/borders" });
+    const zipped = await server.app.inject({
+      url: "/geo/v1/borders",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it("GET /geo/v1/tiles answers no tile address unless the operators set one", async () => {
+    expect(await getJson("/geo/v1/tiles")).toEqual({ status: 200, body: { url: null } });
+    const tileUrl = "https://{s}.tile.example.org/{z}/{x}/{y}.png";
+    const tiled = await startTestServer({ mapTileUrl: tileUrl });
+    try {
+      expect(await (await fetch(`${tiled.url}/geo/v1/tiles`)).json()).toEqual({ url: tileUrl });
+    } finally {
+      await tiled.close();
+    }
   });
 });
