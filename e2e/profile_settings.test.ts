@@ -246,7 +246,7 @@ describe("own profile and settings", () => {
     expect(entries.get(galleryEntry ?? "")).toEqual(Buffer.from(await stored.arrayBuffer()));
   });
 
-  test("settings change the deck; a hidden person leaves another's deck and keeps their matches", async () => {
+  test("settings change the deck; a hidden person leaves another's deck and keeps their matches and chats", async () => {
     const [carlaPhone, danPhone] = ["+525523980011", "+525523980012"];
     const carla = await signInWithPhone(app.server.url, carlaPhone);
     const dan = await signInWithPhone(app.server.url, danPhone);
@@ -266,6 +266,15 @@ describe("own profile and settings", () => {
       });
       store().set(`Connections/${x}/Matches/${y}`, { timestamp: Timestamp.now() });
     }
+    store().set(`Connections/${carla.uid}/Conversations/${eli}`, {
+      user_id: eli,
+      user_photo_link: "",
+      user_fullname: "Eli Rojas",
+      message_type: "text",
+      last_message: "See you at the con!",
+      message_read: true,
+      timestamp: Timestamp.now(),
+    });
 
     // Dan's deck of women, newest first: Carla, then Aiko of the first walk.
     const danPage = (await openSignedIn(dan, danPhone)).page;
@@ -316,10 +325,12 @@ describe("own profile and settings", () => {
     await danPage.reload();
     await expectTopCard(danPage, "Aiko Tanaka Mori");
 
-    // Hidden, Carla still has her match with Eli.
+    // Hidden, Carla still has her match and her chat with Eli.
     await back(carlaPage);
     await tab(carlaPage, "Matches").click();
     await carlaPage.getByRole("list", { name: "Matches" }).getByText(/Eli/).waitFor();
+    await tab(carlaPage, /^Conversations/).click();
+    await carlaPage.getByRole("list", { name: "Conversations" }).getByText("See you at the con!").waitFor();
   });
 
   test("sign-out ends on sign-in; account deletion asks first, then ends on sign-in with nothing of the person left", async () => {
