@@ -1,0 +1,56 @@
+import { existsSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { compiledServer, tempDir } from "../bench_support.ts";
+import { runCrowd } from "./crowd.ts";
+
+// npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--kill-every 20]
+const { values } = parseArgs({
+  options: {
+    people: { type: "string", default: "1000" },
+    minutes: { type: "string", default: "10" },
+    seconds: { type: "string" },
+    "kill-every": { type: "string" },
+  },
+});
+
+function positive(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`--${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+const people = positive("people", values.people) ?? 1000;
+const seconds = positive("seconds", values.seconds) ?? (positive("minutes", values.minutes) ?? 10) * 60;
+const killEverySeconds = positive("kill-every", values["kill-every"]);
+
+if (!existsSync(compiledServer))
+  throw new Error(`${compiledServer} is missing: run \`npm run build -w server\` first`);
+const data = tempDir("load");
+const started = new Date();
+console.log(
+  `${people} people for ${seconds} s on ${compiledServer}` +
+    (killEverySeconds ? `, killed about every ${killEverySeconds} s` : ""),
+);
+try {
+  const result = await runCrowd({
+    people,
+    seconds,
+    dataDir: data.dir,
+    serverArgs: [compiledServer],
+    killEverySeconds,
+    progress: (line) => console.log(line),
+  });
+  console.log(
+    `\nLoad run of ${started.toISOString()}: ${people} people, ${result.seconds.toFixed(0)} s, ${result.kills} kills`,
+  );
+  console.log(result.stats.table(result.seconds));
+  console.log(`  acknowledged writes missing from the store: ${result.lost.length}`);
+  console.log(`  live views unlike the store: ${result.viewMismatches.length}`);
+  for (const line of [...result.lost, ...result.viewMismatches].slice(0, 10)) console.log(`    ${line}`);
+  if (result.stats.errorCount > 0 || result.lost.length > 0 || result.viewMismatches.length > 0)
+    process.exitCode = 1;
+} finally {
+  data.remove();
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { tempDir } from "../bench_support.ts";
+import { runCrowd } from "./crowd.ts";
+import { deliveryKinds, operationKinds } from "./load_stats.ts";
+
+describe("a short load run", () => {
+  it("serves a small crowd doing everything with no error, and stores every acknowledged write", async () => {
+    const data = tempDir("load-test");
+    try {
+      const result = await runCrowd({ people: 30, seconds: 15, dataDir: data.dir });
+      const table = result.stats.table(result.seconds);
+      expect(result.stats.errorCount, table).toBe(0);
+      for (const kind of [...operationKinds, ...deliveryKinds])
+        expect(result.stats.latencies.get(kind)?.length ?? 0, `${kind}\n${table}`).toBeGreaterThan(0);
+      expect(result.acknowledged).toBeGreaterThan(0);
+      expect(result.lost).toEqual([]);
+      expect(result.viewMismatches).toEqual([]);
+    } finally {
+      data.remove();
+    }
+  });
+});

@@ -1,0 +1,524 @@
+import { performance } from "node:perf_hooks";
+import { decodeFields, notificationDocumentId, type PushRequest, pairDocumentId } from "@kumavi/protocol";
+import type { SignedIn } from "@kumavi/server/test-support";
+import { WebSocket as NodeWebSocket } from "ws";
+import { buildStoredGeoPoint } from "../../app/src/helpers/geo/stored_geo_point.ts";
+import { signUpDocument, signUpPrivateRecord } from "../../app/src/models/sign_up_document.ts";
+import { LocalMessaging } from "../../app/src/platform/messaging/local/local_messaging.ts";
+import type { RemoteMessage } from "../../app/src/platform/messaging/types.ts";
+import { LocalObjectStorage } from "../../app/src/platform/storage/local/local_object_storage.ts";
+import {
+  collection,
+  type DocumentData,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  type Query,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+} from "../../app/src/platform/store/index.ts";
+import { createLocalStore } from "../../app/src/platform/store/local/local_store.ts";
+import type { DeliveryKind, LoadStats, OperationKind } from "./load_stats.ts";
+import type { ServerHost } from "./server_host.ts";
+import { loopbackAddressFor, signInFrom } from "./sign_in.ts";
+
+/** Destinations of the travel catalogue close enough together that travellers keep meeting the crowd. */
+export const destinations = [
+  { id: "mx-cdmx-centro", latitude: 19.4342, longitude: -99.1386 },
+  { id: "mx-cdmx-coyoacan", latitude: 19.3467, longitude: -99.1617 },
+  { id: "mx-cdmx-polanco", latitude: 19.433, longitude: -99.191 },
+];
+
+const superMatchesPerDay = 5;
+/** Under the push relay's allowance of 30 message pushes a minute from one person to another. */
+const messageIntervalMs = 2_500;
+
+/** What the whole crowd shares: the server, the figures, the acknowledged writes and the sends in flight. */
+export interface CrowdContext {
+  host: ServerHost;
+  stats: LoadStats;
+  photo: Blob;
+  /** Paths of documents whose writes the server acknowledged: each must be in the store at the end. */
+  acknowledged: string[];
+  /** The partner's copy of each message sent, by document id: when it was sent. */
+  chatSent: Map<string, number>;
+  /** Pushes asked for, by "receiver sender type": when, oldest first. */
+  pushSent: Map<string, number[]>;
+  /** The people's user ids, by index. */
+  userIds: string[];
+}
+
+/** A live query the person's screens hold, with the last snapshot it showed. */
+export class LiveView {
+  latest: QuerySnapshot | null = null;
+  private readonly stop: () => void;
+
+  constructor(
+    readonly name: string,
+    readonly query: Query,
+    onChanges: (snapshot: QuerySnapshot) => void = () => undefined,
+  ) {
+    this.stop = onSnapshot(query, (snapshot) => {
+      this.latest = snapshot;
+      onChanges(snapshot);
+    });
+  }
+
+  close(): void {
+    this.stop();
+  }
+}
+
+/**
+ * The push relay's socket for Node: the browser's WebSocket reports a failed connection by its close event
+ * alone, while `ws` also emits "error", which would end the process while the server is down.
+ */
+class DeviceSocket extends NodeWebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on("error", () => undefined);
+  }
+}
+
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One simulated person: their own store client, object storage and push device, as the app holds them. */
+export class Person {
+  private signedIn: SignedIn | null = null;
+  private store: Firestore & { terminate(): void } = null as never;
+  private storage: LocalObjectStorage = null as never;
+  private messaging: LocalMessaging | null = null;
+  readonly views: LiveView[] = [];
+  private matches: LiveView | null = null;
+  private readonly candidates: string[] = [];
+  private superMatches = 0;
+  private readonly phone: string;
+  private name = "";
+  private photoLink = "";
+  /** The names and photos of the people the person chats with, as their chat screens hold them. */
+  private readonly profiles = new Map<string, { name: string; photoLink: string }>();
+  private readonly lastMessageAt = new Map<string, number>();
+
+  constructor(
+    readonly index: number,
+    private readonly crowd: CrowdContext,
+  ) {
+    this.phone = `+5255${String(30_000_000 + index).padStart(8, "0")}`;
+  }
+
+  get uid(): string {
+    if (!this.signedIn) throw new Error("not signed in");
+    return this.signedIn.uid;
+  }
+
+  /** The person's fixed partner: the two like each other early and keep their chat open. */
+  private get partnerId(): string | undefined {
+    return this.crowd.userIds[this.index ^ 1];
+  }
+
+  private readonly idToken = async () => this.signedIn?.idToken ?? null;
+
+  /** Times `operation` under `kind`; a failure is an error unless the server was restarted meanwhile. */
+  private async timed<T>(kind: OperationKind, operation: () => Promise<T>): Promise<T | undefined> {
+    const { host, stats } = this.crowd;
+    const outages = host.outages;
+    const start = performance.now();
+    try {
+      const result = await operation();
+      stats.record(kind, performance.now() - start);
+      return result;
+    } catch (error) {
+      stats.fail(kind, error, host.outages !== outages || host.isDown);
+      return undefined;
+    }
+  }
+
+  async signIn(): Promise<void> {
+    this.signedIn =
+      (await this.timed("sign in", () =>
+        signInFrom(this.crowd.host.url, this.phone, loopbackAddressFor(this.index)),
+      )) ?? null;
+    if (!this.signedIn)
+      throw new Error(`person ${this.index} could not sign in: ${this.crowd.stats.errorSamples.at(-1)}`);
+    this.crowd.userIds[this.index] = this.signedIn.uid;
+    const baseUrl = this.crowd.host.url;
+    this.store = createLocalStore({ baseUrl, getIdToken: this.idToken });
+    this.storage = new LocalObjectStorage({ baseUrl, getIdToken: this.idToken });
+  }
+
+  /** The photo, then the profile and the private record in one commit, as the sign-up form saves them. */
+  async signUp(): Promise<void> {
+    const data = new Map<string, string>();
+    this.messaging = new LocalMessaging({
+      baseUrl: this.crowd.host.url,
+      getIdToken: this.idToken,
+      store: { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) },
+      WebSocket: DeviceSocket as unknown as typeof WebSocket,
+      isVisible: () => true,
+    });
+    this.messaging.onMessage((message) => this.pushArrived(message));
+    const deviceToken = (await this.messaging.getToken()) ?? "";
+    const uid = this.uid;
+    this.name = `Load ${this.index}`;
+    const done = await this.timed("sign up", async () => {
+      this.photoLink = await this.storage.uploadFile(
+        `uploads/users/profiles/${uid}/${uid}${Date.now()}`,
+        this.crowd.photo,
+      );
+      const place = pick(destinations);
+      const jitter = () => (Math.random() - 0.5) * 0.02;
+      const facts = {
+        userId: uid,
+        photoLink: this.photoLink,
+        phoneNumber: this.phone,
+        email: "",
+        geoPoint: buildStoredGeoPoint(place.latitude + jitter(), place.longitude + jitter()),
+        country: "Mexico",
+        locality: "Mexico City",
+        deviceToken,
+        userMaxDistance: 50,
+      };
+      const profile = {
+        userPhotoFile: this.crowd.photo,
+        userFullname: this.name,
+        userGender: this.index % 2 ? "Female" : "Male",
+        userBirthDay: 1 + (this.index % 28),
+        userBirthMonth: 1 + (this.index % 12),
+        userBirthYear: 1980 + (this.index % 20),
+        userSchool: "",
+        userBio: "Here for the load test.",
+        userFavoriteAnime: "",
+        userFavoriteVideogame: "",
+        userFavoriteMusic: "",
+      };
+      const batch = writeBatch(this.store);
+      batch.set(doc(this.store, "Users", uid), signUpDocument(profile, facts));
+      batch.set(doc(this.store, "PrivateUsers", uid), signUpPrivateRecord(facts));
+      await batch.commit();
+      return true;
+    });
+    if (!done)
+      throw new Error(`person ${this.index} could not sign up: ${this.crowd.stats.errorSamples.at(-1)}`);
+  }
+
+  /** The screens' live queries: the matches, the conversations, the notifications and the partner's chat. */
+  openViews(): void {
+    const uid = this.uid;
+    this.matches = new LiveView(
+      "matches",
+      query(collection(this.store, "Connections", uid, "Matches"), orderBy("timestamp", "desc")),
+    );
+    this.views.push(
+      this.matches,
+      new LiveView(
+        "conversations",
+        query(collection(this.store, "Connections", uid, "Conversations"), orderBy("timestamp", "desc")),
+      ),
+      new LiveView(
+        "notifications",
+        query(
+          collection(this.store, "Notifications"),
+          where("n_receiver_id", "==", uid),
+          orderBy("timestamp", "desc"),
+        ),
+      ),
+    );
+    const partnerId = this.partnerId;
+    if (partnerId) {
+      this.views.push(
+        new LiveView(
+          "chat",
+          query(collection(this.store, "Messages", uid, partnerId), orderBy("timestamp")),
+          (snapshot) => this.messagesArrived(snapshot),
+        ),
+      );
+      this.candidates.push(partnerId);
+    }
+  }
+
+  private arrived(kind: DeliveryKind, sentAt: number | undefined): void {
+    if (sentAt !== undefined) this.crowd.stats.record(kind, performance.now() - sentAt);
+  }
+
+  private messagesArrived(snapshot: QuerySnapshot): void {
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== "added") continue;
+      const sentAt = this.crowd.chatSent.get(change.doc.id);
+      this.crowd.chatSent.delete(change.doc.id);
+      this.arrived("chat delivery", sentAt);
+    }
+  }
+
+  private pushArrived(message: RemoteMessage): void {
+    const key = `${this.uid} ${message.data.n_sender_id} ${message.data.n_type}`;
+    this.arrived("push delivery", this.crowd.pushSent.get(key)?.shift());
+  }
+
+  /** Acts until `running` answers false: one thing at a time, with a short pause between, as a busy person. */
+  async live(running: () => boolean): Promise<void> {
+    while (running()) {
+      await this.act();
+      await pause(100 + Math.random() * 400);
+    }
+  }
+
+  private async act(): Promise<void> {
+    const roll = Math.random();
+    const matched = this.matches?.latest?.docs.map((match) => match.id) ?? [];
+    if (this.candidates.length === 0) await this.loadDeck();
+    const candidate = this.candidates.shift();
+    if (roll < 0.55 && candidate) await this.swipe(candidate);
+    else if (roll < 0.7 && candidate) await this.visit(candidate);
+    else if (roll < 0.9 && matched.length > 0) {
+      const partner = this.partnerId && matched.includes(this.partnerId) ? this.partnerId : pick(matched);
+      if (this.mayWriteTo(partner)) await this.chat(partner, Math.random() < 0.2);
+      else await this.readNotifications();
+    } else if (roll < 0.98) await this.readNotifications();
+    else await this.travel();
+  }
+
+  /** Whether a message to `partnerId` now keeps the pace of someone typing, which the push relay allows. */
+  private mayWriteTo(partnerId: string): boolean {
+    const now = performance.now();
+    if (now - (this.lastMessageAt.get(partnerId) ?? Number.NEGATIVE_INFINITY) < messageIntervalMs)
+      return false;
+    this.lastMessageAt.set(partnerId, now);
+    return true;
+  }
+
+  private async loadDeck(): Promise<void> {
+    const today = new Date().toISOString().slice(0, 10);
+    const answer = (await this.timed("deck", () => this.getJson(`users/deck?today=${today}&limit=20`))) as
+      | { data: { users: Parameters<typeof decodeFields>[0][] } }
+      | undefined;
+    for (const user of answer?.data.users ?? []) {
+      const id = decodeFields(user).user_id;
+      if (typeof id === "string" && id !== this.uid) this.candidates.push(id);
+    }
+  }
+
+  private async swipe(otherId: string): Promise<void> {
+    const roll = Math.random();
+    if (otherId === this.partnerId || roll < 0.45) {
+      if (await this.timed("like", () => this.like(otherId)))
+        await this.push(otherId, "like", `${this.name} liked your profile! Tap to take a look.`);
+      await this.checkMatch(otherId);
+    } else if (roll < 0.9 || this.superMatches >= superMatchesPerDay) {
+      await this.timed("dislike", () => this.dislike(otherId));
+    } else {
+      this.superMatches++;
+      this.expectPush(otherId, "like");
+      await this.timed("super match", async () => {
+        await this.postJson("likes", { user_id: this.uid, forced_user_id: otherId });
+        this.crowd.acknowledged.push(`Likes/${pairDocumentId(this.uid, otherId)}`);
+      });
+      await this.checkMatch(otherId);
+    }
+  }
+
+  /** True when the like is new and stored. */
+  private async like(otherId: string): Promise<boolean> {
+    const like = doc(this.store, "Likes", pairDocumentId(this.uid, otherId));
+    if ((await getDoc(like)).exists()) return false;
+    await this.announce(like.path, otherId, "like", "user_total_likes", {
+      liked_user_id: otherId,
+      liked_by_user_id: this.uid,
+      timestamp: serverTimestamp(),
+      forced: false,
+    });
+    return true;
+  }
+
+  /** The act, the receiver's counter and the notification in one commit. */
+  private async announce(
+    path: string,
+    receiverId: string,
+    type: "like" | "visit",
+    counter: string,
+    fields: DocumentData,
+  ): Promise<void> {
+    const batch = writeBatch(this.store);
+    batch.set(doc(this.store, path), fields);
+    batch.update(doc(this.store, "Users", receiverId), { [counter]: increment(1) });
+    batch.set(doc(this.store, "Notifications", notificationDocumentId(type, this.uid, receiverId)), {
+      n_sender_id: this.uid,
+      n_sender_fullname: this.name,
+      n_sender_photo_link: this.photoLink,
+      n_receiver_id: receiverId,
+      n_type: type,
+      n_message: type === "like" ? "liked your profile!" : "visited your profile!",
+      n_read: false,
+      timestamp: serverTimestamp(),
+    });
+    await batch.commit();
+    this.crowd.acknowledged.push(path);
+  }
+
+  private async checkMatch(otherId: string): Promise<void> {
+    await this.timed("match", async () => {
+      if (!(await getDoc(doc(this.store, "Likes", pairDocumentId(otherId, this.uid)))).exists()) return;
+      const mine = doc(this.store, "Connections", this.uid, "Matches", otherId);
+      const theirs = doc(this.store, "Connections", otherId, "Matches", this.uid);
+      const batch = writeBatch(this.store);
+      batch.set(mine, { timestamp: serverTimestamp() });
+      batch.set(theirs, { timestamp: serverTimestamp() });
+      await batch.commit();
+      this.crowd.acknowledged.push(mine.path, theirs.path);
+    });
+  }
+
+  private async dislike(otherId: string): Promise<void> {
+    const dislike = doc(this.store, "Dislikes", pairDocumentId(this.uid, otherId));
+    if ((await getDoc(dislike)).exists()) return;
+    const batch = writeBatch(this.store);
+    batch.update(doc(this.store, "Users", this.uid), { user_total_disliked: increment(1) });
+    batch.set(dislike, {
+      disliked_user_id: otherId,
+      disliked_by_user_id: this.uid,
+      timestamp: serverTimestamp(),
+    });
+    await batch.commit();
+    this.crowd.acknowledged.push(dislike.path);
+  }
+
+  /** Opens the profile; a first visit is stored, counted and announced. */
+  private async visit(otherId: string): Promise<void> {
+    const isNew = await this.timed("visit", async () => {
+      await getDoc(doc(this.store, "Users", otherId));
+      const visit = doc(this.store, "Visits", pairDocumentId(this.uid, otherId));
+      if ((await getDoc(visit)).exists()) return false;
+      await this.announce(visit.path, otherId, "visit", "user_total_visits", {
+        visited_user_id: otherId,
+        visited_by_user_id: this.uid,
+        timestamp: serverTimestamp(),
+      });
+      return true;
+    });
+    if (isNew) await this.push(otherId, "visit", `${this.name} visited your profile! Tap to take a look.`);
+  }
+
+  /** Both copies and both summaries in one commit, a picture uploaded first; then the push. */
+  private async chat(partnerId: string, withPicture: boolean): Promise<void> {
+    const sent = await this.timed(withPicture ? "picture message" : "message", async () => {
+      const imageLink = withPicture
+        ? await this.storage.uploadFile(
+            `uploads/messages/${this.uid}/${this.uid}${Date.now()}`,
+            this.crowd.photo,
+          )
+        : "";
+      const type = withPicture ? "image" : "text";
+      const text = withPicture ? "" : `message ${Math.random().toString(36).slice(2)}`;
+      const message = {
+        user_id: this.uid,
+        message_type: type,
+        message_text: text,
+        message_img_link: imageLink,
+        timestamp: serverTimestamp(),
+      };
+      const mine = doc(collection(this.store, "Messages", this.uid, partnerId));
+      const theirs = doc(collection(this.store, "Messages", partnerId, this.uid));
+      const partner = await this.profileOf(partnerId);
+      const summary = (otherId: string, shown: { name: string; photoLink: string }, read: boolean) => ({
+        user_id: otherId,
+        user_photo_link: shown.photoLink,
+        user_fullname: shown.name,
+        message_type: type,
+        last_message: text,
+        message_read: read,
+        timestamp: serverTimestamp(),
+      });
+      const batch = writeBatch(this.store);
+      batch.set(mine, message);
+      batch.set(theirs, message);
+      batch.set(
+        doc(this.store, "Connections", this.uid, "Conversations", partnerId),
+        summary(partnerId, partner, true),
+      );
+      batch.set(
+        doc(this.store, "Connections", partnerId, "Conversations", this.uid),
+        summary(this.uid, { name: this.name, photoLink: this.photoLink }, false),
+      );
+      this.crowd.chatSent.set(theirs.id, performance.now());
+      await batch.commit();
+      this.crowd.acknowledged.push(mine.path, theirs.path);
+      return true;
+    });
+    if (sent) await this.push(partnerId, "message", `${this.name}, sent you a message.`);
+  }
+
+  private async profileOf(userId: string): Promise<{ name: string; photoLink: string }> {
+    let profile = this.profiles.get(userId);
+    if (!profile) {
+      const data = (await getDoc(doc(this.store, "Users", userId))).data();
+      profile = { name: String(data?.user_fullname ?? ""), photoLink: String(data?.user_photo_link ?? "") };
+      this.profiles.set(userId, profile);
+    }
+    return profile;
+  }
+
+  private expectPush(receiverId: string, type: string): void {
+    const key = `${receiverId} ${this.uid} ${type}`;
+    const sent = this.crowd.pushSent.get(key) ?? [];
+    this.crowd.pushSent.set(key, sent);
+    sent.push(performance.now());
+  }
+
+  private async push(receiverId: string, type: "like" | "visit" | "message", body: string): Promise<void> {
+    this.expectPush(receiverId, type);
+    // The app's request, sent here directly so that a refusal's reason reaches the figures.
+    await this.timed("push", () =>
+      this.postJson("push", { receiver_id: receiverId, n_type: type, body } satisfies PushRequest),
+    );
+  }
+
+  private async readNotifications(): Promise<void> {
+    await this.timed("notifications", () =>
+      getDocs(
+        query(
+          collection(this.store, "Notifications"),
+          where("n_receiver_id", "==", this.uid),
+          orderBy("timestamp", "desc"),
+        ),
+      ),
+    );
+  }
+
+  private async travel(): Promise<void> {
+    await this.timed("travel", () =>
+      this.postJson("user/updateLocation", { location_id: pick(destinations).id, language: "en" }),
+    );
+  }
+
+  private async getJson(path: string): Promise<unknown> {
+    return this.callApi("GET", path);
+  }
+
+  private async postJson(path: string, body: unknown): Promise<unknown> {
+    return this.callApi("POST", path, body);
+  }
+
+  private async callApi(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(`${this.crowd.host.url}/app/api/${path}`, {
+      method,
+      headers: { "content-type": "application/json", authorization: `Bearer ${this.signedIn?.idToken}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+    return answer.json();
+  }
+
+  /** Ends the person's connections. */
+  leave(): void {
+    for (const view of this.views.splice(0)) view.close();
+    this.store?.terminate();
+    this.messaging?.close();
+  }
+}
