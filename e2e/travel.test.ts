@@ -284,6 +284,43 @@ describe("the passport on the embedded default, with no tile server", () => {
   });
 });
 
+describe("back to the real location", () => {
+  const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
+
+  test("needs the position's permission, asks, then stores where the phone is and deals that place's deck", async () => {
+    const { person, phone } = await signedInTraveller(app);
+    const seoul = { latitude: 37.5665, longitude: 126.978 };
+    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
+    addProfile(app, `p-${crypto.randomUUID()}`, "Jiwoo Kim", "Female", seoul);
+    const { page } = phone;
+    await page.goto("/");
+    await expectTopCard(page, "Aiko Tanaka");
+    const useRealLocation = async () => {
+      await openTravelTab(page);
+      await page.getByRole("button", { name: "Travel options" }).click();
+      await page.getByRole("menuitem", { name: "Use my real location" }).click();
+    };
+
+    // Headless Chromium refuses the position while the permission is not granted.
+    await useRealLocation();
+    await toast(page, "We couldn't get your current location.").waitFor();
+    expect(storedPosition(app, person.uid).locality).toBe("Mexico City");
+
+    await phone.context.grantPermissions(["geolocation"]);
+    await phone.context.setGeolocation(seoul);
+    await useRealLocation();
+    const confirm = page.getByRole("dialog", { name: "Are you sure?" });
+    await confirm.getByText("Do you want to go back to your real location?").waitFor();
+    await look(page, "real_location_confirmation");
+    await confirm.getByRole("button", { name: "OK" }).click();
+    await toast(page, "Location updated successfully!").waitFor();
+    await expectTopCard(page, "Jiwoo Kim");
+    expect(storedPosition(app, person.uid)).toEqual({ ...seoul, country: "South Korea", locality: "Seoul" });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 describe("the passport with a tile server set", () => {
   const tileUrl = "https://{s}.tiles.example.test/{z}/{x}/{y}.png";
   const app = useAppInBrowser({ seed: true, seedDemoPeople: false, mapTileUrl: tileUrl });
