@@ -108,37 +108,52 @@ function writeMatch(dataDir: string, a: string, b: string): void {
 }
 
 /**
- * Pictures from one person, one after the other until stopped: an upload under a new name, a picture
- * replaced under the same name (its earlier file deleted), then the message that shows the new upload.
- * `acknowledged` counts the messages the server has confirmed.
+ * Runs `step(0)`, `step(1)`, ... one after the other until stopped; `acknowledged` counts the steps the
+ * server has confirmed, and `reached(count)` waits for that many. `done` rejects at the first failure.
  */
-function pictureWriter(server: ServerProcess, from: SignedIn, to: SignedIn, pictures: Buffer[]) {
-  const state = { acknowledged: 0, stopped: false, bytes: new Map<string, Buffer>() };
-  const folder = `uploads/messages/${from.uid}`;
-  const done = (async () => {
-    for (let n = 0; !state.stopped; n++) {
-      const picture = pictures[n % pictures.length] as Buffer;
-      const url = await upload(server, from, `${folder}/picture_${n}`, picture);
-      await upload(server, from, `${folder}/latest`, picture);
-      state.bytes.set(url, picture);
-      await sendMessage(server, from, to, `p${n}`, { type: "image", url });
-      state.acknowledged = n + 1;
+function writeLoop(step: (n: number) => Promise<void>) {
+  const waiting: { count: number; wake: () => void }[] = [];
+  const loop = {
+    acknowledged: 0,
+    stopped: false,
+    reached: (count: number) =>
+      new Promise<void>((wake) => {
+        if (loop.acknowledged >= count) wake();
+        else waiting.push({ count, wake });
+      }),
+    done: Promise.resolve(),
+  };
+  loop.done = (async () => {
+    for (let n = 0; !loop.stopped; n++) {
+      await step(n);
+      loop.acknowledged = n + 1;
+      for (const waiter of waiting) if (waiter.count <= loop.acknowledged) waiter.wake();
     }
   })();
-  return { state, done };
+  return loop;
+}
+
+/**
+ * Pictures from one person: an upload under a new name, a picture replaced under the same name (its earlier
+ * file deleted), then the message that shows the new upload.
+ */
+function pictureWriter(server: ServerProcess, from: SignedIn, to: SignedIn, pictures: Buffer[]) {
+  const bytes = new Map<string, Buffer>();
+  const folder = `uploads/messages/${from.uid}`;
+  const loop = writeLoop(async (n) => {
+    const picture = pictures[n % pictures.length] as Buffer;
+    const url = await upload(server, from, `${folder}/picture_${n}`, picture);
+    await upload(server, from, `${folder}/latest`, picture);
+    bytes.set(url, picture);
+    await sendMessage(server, from, to, `p${n}`, { type: "image", url });
+  });
+  return { loop, bytes };
 }
 
 /** Long texts, so that the store takes many steps of the backup while the writes go on. */
 function textWriter(server: ServerProcess, from: SignedIn, to: SignedIn) {
-  const state = { acknowledged: 0, stopped: false };
   const filler = "x".repeat(60_000);
-  const done = (async () => {
-    for (let n = 0; !state.stopped; n++) {
-      await sendMessage(server, from, to, `t${n}`, { type: "text", text: `${n} ${filler}` });
-      state.acknowledged = n + 1;
-    }
-  })();
-  return { state, done };
+  return writeLoop((n) => sendMessage(server, from, to, `t${n}`, { type: "text", text: `${n} ${filler}` }));
 }
 
 /** Ids `${prefix}0` to `${prefix}${count - 1}`, nothing else. */
@@ -179,20 +194,21 @@ describe("backup under write load and restore", () => {
     try {
       const pictureMessages = pictureWriter(source, alice, bruno, pictures);
       const textMessages = textWriter(source, bruno, alice);
-      const writers = Promise.all([pictureMessages.done, textMessages.done]);
+      const writers = Promise.all([pictureMessages.loop.done, textMessages.done]);
       const acknowledged = () => ({
-        pictures: pictureMessages.state.acknowledged,
-        texts: textMessages.state.acknowledged,
+        pictures: pictureMessages.loop.acknowledged,
+        texts: textMessages.acknowledged,
       });
-      // Rejects as soon as a writer fails; until then, the loop waits for both to get going.
-      while (acknowledged().pictures < 20 || acknowledged().texts < 100)
-        await Promise.race([writers, new Promise((resolve) => setImmediate(resolve))]);
+      await Promise.race([
+        writers,
+        Promise.all([pictureMessages.loop.reached(20), textMessages.reached(100)]),
+      ]);
       const before = acknowledged();
       const file = path.join(work, "under-load.tar.gz");
       const backup = await backupCommand(file, sourceDir);
       const after = acknowledged();
-      pictureMessages.state.stopped = true;
-      textMessages.state.stopped = true;
+      pictureMessages.loop.stopped = true;
+      textMessages.stopped = true;
       await writers;
       expect(backup, backup.output).toMatchObject({ code: 0 });
       expect(backup.output).toContain("from the running server");
@@ -229,7 +245,7 @@ describe("backup under write load and restore", () => {
         const url = imageLinkOf(document);
         const answer = await fetch(new URL(url, restored.url));
         expect(answer.status, url).toBe(200);
-        expect(Buffer.from(await answer.arrayBuffer())).toEqual(pictureMessages.state.bytes.get(url));
+        expect(Buffer.from(await answer.arrayBuffer())).toEqual(pictureMessages.bytes.get(url));
       }
       // And every file the restored storage lists, the replaced picture's latest among them.
       const storage = new Database(path.join(restoredDir, "storage.db"), { readonly: true });
