@@ -1,6 +1,7 @@
+import { FieldValue, type PushServerMessage, pairDocumentId } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
-import { listenClient } from "./support/socket_client.ts";
+import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
+import { listenClient, SocketClient } from "./support/socket_client.ts";
 import { startTestServer, type TestServer } from "./support/test_server.ts";
 
 /** The value of one sample of the Prometheus text, by its name and exact label set; undefined when absent. */
@@ -91,6 +92,37 @@ describe("metrics", () => {
       expect(sample(text, "kumavi_connected_clients")).toBe(1);
     } finally {
       client.close();
+    }
+  });
+
+  test("counts the pushes the relay sends", async () => {
+    const liker = await signInWithPhone(server.url, "+525512340002");
+    const device = new SocketClient<PushServerMessage>(server.url, "/push/v1/connect");
+    await device.open();
+    try {
+      device.send({ type: "register", installation: null });
+      const [registered] = await device.until((messages) => messages.some((m) => m.type === "registered"));
+      if (registered?.type !== "registered") throw new Error("no installation");
+      server.app.adminStore.set(`PrivateUsers/${person.uid}`, {
+        user_phone_number: "",
+        user_email: "",
+        user_device_token: registered.installation.token,
+      });
+      server.app.adminStore.set(`Likes/${pairDocumentId(liker.uid, person.uid)}`, {
+        liked_user_id: person.uid,
+        liked_by_user_id: liker.uid,
+        timestamp: FieldValue.serverTimestamp(),
+        forced: false,
+      });
+      const pushed = await postJson(
+        `${server.url}/app/api/push`,
+        { receiver_id: person.uid, n_type: "like", body: "Someone liked your profile" },
+        liker.idToken,
+      );
+      expect(await pushed.json()).toEqual({ status: "sent" });
+      expect(sample(await scrape(server), "kumavi_pushes_sent_total", { delivery: "sent" })).toBe(1);
+    } finally {
+      device.close();
     }
   });
 });
