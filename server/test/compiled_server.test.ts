@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { GetResponse } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { postJson, signInWithPhone } from "./support/phone_sign_in.ts";
+import { matchedPair } from "./support/matched_pair.ts";
+import { postJson } from "./support/phone_sign_in.ts";
 import { type ServerProcess, startServerProcess } from "./support/server_process.ts";
 
 // What `npm start` runs: the server compiled into server/dist, started by plain Node.
@@ -30,10 +31,10 @@ describe("the compiled server", () => {
     expect(await page.text()).toContain('<div id="root">');
   });
 
-  test("signs a person in by phone and keeps a document of theirs", async () => {
-    const { uid, idToken } = await signInWithPhone(url, "+525512340001");
-    const path = `Connections/${uid}/Conversations/partner`;
-    const fields = { user_id: { stringValue: "partner" }, last_message: { stringValue: "hola" } };
+  test("signs people in by phone and keeps a document of theirs", async () => {
+    const [{ uid, idToken }, partner] = await matchedPair(url, ["+525512340001", "+525512340002"]);
+    const path = `Connections/${uid}/Conversations/${partner.uid}`;
+    const fields = { user_id: { stringValue: partner.uid }, last_message: { stringValue: "hola" } };
     const commit = await postJson(
       `${url}/store/v1/commit`,
       { writes: [{ op: "set", path, fields }] },

@@ -1,15 +1,20 @@
 import path from "node:path";
 import {
+  encodeWriteFields,
+  FieldValue,
   type PushServerMessage,
   type ServerMessage,
   socketCloseCodes,
   type WireFields,
   type WireQuery,
+  type WireWrite,
 } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { defaultLimits, type Limits } from "../src/limits.ts";
+import { putMatch } from "./support/app_api.ts";
+import { matchedPair } from "./support/matched_pair.ts";
 import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
 import { startServerProcess } from "./support/server_process.ts";
 import { listenClient, SocketClient } from "./support/socket_client.ts";
@@ -19,17 +24,30 @@ const mebibyte = 1024 * 1024;
 let phoneSeq = 0;
 const freshPhone = () => `+52553${String(phoneSeq++).padStart(7, "0")}`;
 
-// A person's own conversation summaries take any values under their keys: the simplest place to fill.
+// A chat's messages and summaries: what a person fills freely once they match someone.
 const conversationsOf = (uid: string) => `Connections/${uid}/Conversations`;
 const summary = (uid: string, partner: string, text: string) => ({
   op: "set",
   path: `${conversationsOf(uid)}/${partner}`,
   fields: { user_id: { stringValue: partner }, last_message: { stringValue: text } } satisfies WireFields,
 });
-/** Each `variant` is a query of its own over the same documents (the first `limit` of them). */
-const conversationsQuery = (uid: string, limit: number, variant = 0): WireQuery => ({
-  collection: conversationsOf(uid),
-  filters: [{ field: "user_id", op: "<", value: { stringValue: `q${variant}` } }],
+const chatOf = (owner: SignedIn, partner: SignedIn) => `Messages/${owner.uid}/${partner.uid}`;
+/** A text message in the sender's own copy of the chat. */
+const message = (sender: SignedIn, receiver: SignedIn, id: string, text: string): WireWrite => ({
+  op: "set",
+  path: `${chatOf(sender, receiver)}/${id}`,
+  fields: encodeWriteFields({
+    user_id: sender.uid,
+    message_type: "text",
+    message_text: text,
+    message_img_link: "",
+    timestamp: FieldValue.serverTimestamp(),
+  }),
+});
+/** Each `variant` is a query of its own over the same messages (the first `limit` of them, by id). */
+const chatQuery = (sender: SignedIn, receiver: SignedIn, limit: number, variant = 0): WireQuery => ({
+  collection: chatOf(sender, receiver),
+  filters: [{ field: "user_id", op: "<", value: { stringValue: `${sender.uid}/${variant}` } }],
   orderBy: [{ field: "user_id", direction: "asc" }],
   limit,
 });
@@ -50,14 +68,14 @@ describe("one client against a server in its own process", () => {
   test("thousands of listens and a reader that never reads leave memory bounded and others served", async () => {
     const server = await startServerProcess();
     try {
-      const abuser = await signInWithPhone(server.url, freshPhone());
-      const bystander = await signInWithPhone(server.url, freshPhone());
+      const [abuser, bystander] = await matchedPair(server.url, [freshPhone(), freshPhone()]);
       const text = "x".repeat(2000);
-      const partners = Array.from({ length: 100 }, (_, i) => `p${String(i).padStart(3, "0")}`);
       await mustCommit(
         server.url,
         abuser,
-        partners.map((p) => summary(abuser.uid, p, text)),
+        Array.from({ length: 100 }, (_, i) =>
+          message(abuser, bystander, `m${String(i).padStart(3, "0")}`, text),
+        ),
       );
       const watcher = await listenClient(server.url, bystander.idToken);
       watcher.send({ type: "listen", targetId: 1, target: { document: `Users/${bystander.uid}` } });
@@ -68,7 +86,7 @@ describe("one client against a server in its own process", () => {
       const greedy = await listenClient(server.url, abuser.idToken);
       const listens = 3000;
       for (let i = 0; i < listens; i++) {
-        const query = conversationsQuery(abuser.uid, 50, i);
+        const query = chatQuery(abuser, bystander, 50, i);
         greedy.send({ type: "listen", targetId: i + 1, target: { query } });
         // Each listen waits for its answer, as one message handled after the other does.
         await greedy.until((m) => m.length === i + 2);
@@ -86,21 +104,23 @@ describe("one client against a server in its own process", () => {
       expect(server.rss() - beforeListens).toBeLessThan(120 * mebibyte);
       greedy.close();
 
-      // Another connection listens 200 times to the first five summaries and stops reading.
+      // Another connection listens 200 times to the first five messages and stops reading.
       const stalled = await listenClient(server.url, abuser.idToken);
       for (let i = 1; i <= bound; i++)
-        stalled.send({ type: "listen", targetId: i, target: { query: conversationsQuery(abuser.uid, 5) } });
+        stalled.send({ type: "listen", targetId: i, target: { query: chatQuery(abuser, bystander, 5) } });
       await stalled.until((m) => m.length === 1 + bound);
       stalled.socket.pause();
-      const bystanderDoc = `${conversationsOf(bystander.uid)}/news`;
+      const bystanderDoc = `${conversationsOf(bystander.uid)}/${abuser.uid}`;
       watcher.send({ type: "listen", targetId: 2, target: { document: bystanderDoc } });
       await watcher.until((m) => snapshots(m).length === 2);
       const beforeStall = server.rss();
-      // Each commit would send it 200 times 40 kB; the bystander hears each of their own.
+      // Each message, first by its id, would send it 200 times 40 kB; the bystander hears each of their own.
       for (let n = 0; n < 60; n++) {
         const text = `${"x".repeat(40_000)}${n}`;
-        await mustCommit(server.url, abuser, [summary(abuser.uid, partners[n % 5], text)]);
-        await mustCommit(server.url, bystander, [summary(bystander.uid, "news", `news ${n}`)]);
+        await mustCommit(server.url, abuser, [
+          message(abuser, bystander, `a${String(59 - n).padStart(2, "0")}`, text),
+        ]);
+        await mustCommit(server.url, bystander, [summary(bystander.uid, abuser.uid, `news ${n}`)]);
         await watcher.until((m) => snapshots(m).length === 3 + n);
       }
       expect(server.rss() - beforeStall).toBeLessThan(80 * mebibyte);
@@ -228,8 +248,9 @@ describe("sizes and rates of the storing endpoints", () => {
       await signInWithPhone(server.url, freshPhone()),
       await signInWithPhone(server.url, freshPhone()),
     ];
-    for (let n = 0; n < 3; n++) await mustCommit(server.url, ana, [summary(ana.uid, `p${n}`, "hi")]);
-    const refused = await commit(server.url, ana, [summary(ana.uid, "late", "hi")]);
+    putMatch(server, ana.uid, ben.uid);
+    for (let n = 0; n < 3; n++) await mustCommit(server.url, ana, [message(ana, ben, `m${n}`, "hi")]);
+    const refused = await commit(server.url, ana, [message(ana, ben, "late", "hi")]);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(await refused.json()).toMatchObject({
@@ -237,11 +258,11 @@ describe("sizes and rates of the storing endpoints", () => {
     });
     const late = await postJson(
       `${server.url}/store/v1/get`,
-      { path: `${conversationsOf(ana.uid)}/late` },
+      { path: `${chatOf(ana, ben)}/late` },
       ana.idToken,
     );
     expect(((await late.json()) as { document: unknown }).document).toBeNull();
-    await mustCommit(server.url, ben, [summary(ben.uid, "p0", "hi")]);
+    await mustCommit(server.url, ben, [message(ben, ana, "m0", "hi")]);
     // The anonymous caller is counted by its address, apart from the people calling from it.
     expect((await postJson(`${server.url}/store/v1/commit`, { writes: [] })).status).toBe(200);
   });

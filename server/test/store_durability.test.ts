@@ -3,10 +3,11 @@ import { once } from "node:events";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { GetResponse } from "@kumavi/protocol";
+import { encodeWriteFields, FieldValue, type GetResponse, type WireWrite } from "@kumavi/protocol";
 import { afterAll, describe, expect, test } from "vitest";
 import { DocumentStore } from "../src/store/document_store.ts";
-import { postJson, signInWithPhone } from "./support/phone_sign_in.ts";
+import { matchedPair } from "./support/matched_pair.ts";
+import { postJson, type SignedIn } from "./support/phone_sign_in.ts";
 import { startServerProcess } from "./support/server_process.ts";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -24,21 +25,27 @@ function runTs(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
 
 const startServer = () => startServerProcess({ dataDir });
 
-// Each write is two documents of the caller's own, so that a commit is also a test of all-or-nothing.
-function pair(uid: string, n: number) {
-  const summary = (partner: string) => ({
-    op: "set",
-    path: `Connections/${uid}/Conversations/${partner}`,
-    fields: { user_id: { stringValue: partner }, last_message: { stringValue: `message ${n}` } },
+// Each commit is one message in both copies of a chat, so that a commit is also a test of all-or-nothing.
+function message(sender: SignedIn, receiver: SignedIn, n: number): WireWrite[] {
+  const fields = encodeWriteFields({
+    user_id: sender.uid,
+    message_type: "text",
+    message_text: `message ${n}`,
+    message_img_link: "",
+    timestamp: FieldValue.serverTimestamp(),
   });
-  return [summary(`p${n}a`), summary(`p${n}b`)];
+  return [
+    { op: "set", path: `Messages/${sender.uid}/${receiver.uid}/m${n}`, fields },
+    { op: "set", path: `Messages/${receiver.uid}/${sender.uid}/m${n}`, fields },
+  ];
 }
 
 describe("durability", () => {
   test("acknowledged commits survive kill -9 of the server, whole", async () => {
     const first = await startServer();
-    const { uid, idToken } = await signInWithPhone(first.url, "+525512345678");
-    const commit = (n: number) => postJson(`${first.url}/store/v1/commit`, { writes: pair(uid, n) }, idToken);
+    const [ana, ben] = await matchedPair(first.url, ["+525512345678", "+525512345670"]);
+    const commit = (n: number) =>
+      postJson(`${first.url}/store/v1/commit`, { writes: message(ana, ben, n) }, ana.idToken);
     const acknowledged: number[] = [];
     for (let n = 0; n < 30; n++) {
       const answer = await commit(n);
@@ -64,18 +71,18 @@ describe("durability", () => {
 
     const second = await startServer();
     try {
-      const read = async (partner: string) => {
+      const read = async (owner: SignedIn, partner: SignedIn, n: number) => {
         const answer = await postJson(
           `${second.url}/store/v1/get`,
-          { path: `Connections/${uid}/Conversations/${partner}` },
-          idToken,
+          { path: `Messages/${owner.uid}/${partner.uid}/m${n}` },
+          owner.idToken,
         );
         return ((await answer.json()) as GetResponse).document;
       };
       for (const n of [...acknowledged, ...burst]) {
-        const [a, b] = await Promise.all([read(`p${n}a`), read(`p${n}b`)]);
+        const [a, b] = await Promise.all([read(ana, ben, n), read(ben, ana, n)]);
         if (acknowledged.includes(n))
-          expect(a?.fields.last_message, `commit ${n}`).toEqual({ stringValue: `message ${n}` });
+          expect(a?.fields.message_text, `commit ${n}`).toEqual({ stringValue: `message ${n}` });
         expect(a === null, `commit ${n} is whole`).toBe(b === null);
       }
     } finally {
@@ -85,8 +92,13 @@ describe("durability", () => {
 
   test("SIGTERM closes the server cleanly and writes the WAL back into the database", async () => {
     const running = await startServer();
-    const { uid, idToken } = await signInWithPhone(running.url, "+525512345679");
-    await postJson(`${running.url}/store/v1/commit`, { writes: pair(uid, 0) }, idToken);
+    const [ana, ben] = await matchedPair(running.url, ["+525512345679", "+525512345671"]);
+    const answer = await postJson(
+      `${running.url}/store/v1/commit`,
+      { writes: message(ana, ben, 0) },
+      ana.idToken,
+    );
+    expect(answer.status, await answer.clone().text()).toBe(200);
     expect(await running.stop()).toBe(0);
     expect(statSync(path.join(dataDir, "store.db-wal"), { throwIfNoEntry: false })?.size ?? 0).toBe(0);
   });

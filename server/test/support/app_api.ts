@@ -1,5 +1,6 @@
 import type { DocumentData } from "@kumavi/protocol";
 import { Timestamp } from "@kumavi/protocol";
+import { matchPaths } from "../../src/policy/rules/chat.ts";
 import type { TestServer } from "./test_server.ts";
 
 export interface Answer {
@@ -44,4 +45,9 @@ export function putDeviceToken(server: TestServer, uid: string, token: string): 
     user_email: "",
     user_device_token: token,
   });
+}
+
+/** Both documents of a match between `a` and `b`, written past the access rules: the two may chat. */
+export function putMatch(server: TestServer, a: string, b: string): void {
+  for (const path of matchPaths(a, b)) server.app.adminStore.set(path, { timestamp: Timestamp.now() });
 }

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import {
   freePort,
+  matchedPair,
+  putMatch,
   type SignedIn,
   signInWithPhone,
   startServerProcess,
@@ -64,6 +66,7 @@ beforeAll(async () => {
   server = await startTestServer();
   ana = await signInWithPhone(server.url, freshPhone());
   ben = await signInWithPhone(server.url, freshPhone());
+  putMatch(server, ana.uid, ben.uid);
 });
 
 afterAll(async () => {
@@ -72,11 +75,16 @@ afterAll(async () => {
 });
 
 // A person's conversation summaries are the store's most open place: the owner writes any value under the
-// summary's keys, lists them without a filter, and nobody else reads them.
+// summary's keys, lists them without a filter, and nobody else reads them. Each summary is of a chat with a
+// partner the owner matches.
 const conversations = (store: Firestore, owner: SignedIn) =>
   collection(store, "Connections", owner.uid, "Conversations");
 let partnerSeq = 0;
-const freshPartner = () => `partner${String(partnerSeq++).padStart(4, "0")}`;
+function freshPartner(owner: SignedIn): string {
+  const partner = `partner${String(partnerSeq++).padStart(4, "0")}`;
+  putMatch(server, owner.uid, partner);
+  return partner;
+}
 const summary = (partner: string, fields: DocumentData = {}) => ({ user_id: partner, ...fields });
 
 /** A profile the access rules accept from its owner: the document the counter tests change. */
@@ -96,7 +104,7 @@ const ownProfile = (uid: string): DocumentData => ({
 });
 
 async function putSummaries(store: Firestore, owner: SignedIn, rows: DocumentData[]): Promise<string[]> {
-  const ids = rows.map(() => freshPartner());
+  const ids = rows.map(() => freshPartner(owner));
   const batch = writeBatch(store);
   rows.forEach((row, i) => {
     batch.set(doc(conversations(store, owner), ids[i]), summary(ids[i], row));
@@ -180,7 +188,7 @@ describe("reads and writes", () => {
     ["a map", { nested: { deeper: [true] } }],
   ])("%s comes back as it was stored", async (_name, value) => {
     const store = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     await setDoc(ref, summary(ref.id, { last_message: value }));
     const snapshot = await getDoc(ref);
     expect(snapshot.get("last_message")).toEqual(value);
@@ -188,14 +196,14 @@ describe("reads and writes", () => {
   });
 
   test("a missing document exists not", async () => {
-    const snapshot = await getDoc(doc(conversations(client(ana), ana), freshPartner()));
+    const snapshot = await getDoc(doc(conversations(client(ana), ana), freshPartner(ana)));
     expect(snapshot.exists()).toBe(false);
     expect(snapshot.data()).toBeUndefined();
   });
 
   test("merge, dotted update, field/value update, deleteField and delete", async () => {
     const store = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     await setDoc(
       ref,
       summary(ref.id, { user_fullname: { first: "Ana", last: "Ruiz" }, message_type: "text" }),
@@ -221,7 +229,7 @@ describe("reads and writes", () => {
 
   test("a server time is the store's time of the write", async () => {
     const store = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     const before = Date.now();
     await setDoc(ref, summary(ref.id, { timestamp: serverTimestamp() }));
     const stored = (await getDoc(ref)).get("timestamp");
@@ -245,7 +253,7 @@ describe("reads and writes", () => {
 
   test("writes made without waiting land in the order they were made", async () => {
     const store = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     const writes = Array.from({ length: 10 }, (_, i) => setDoc(ref, summary(ref.id, { last_message: i })));
     await Promise.all(writes);
     expect((await getDoc(ref)).get("last_message")).toBe(9);
@@ -260,12 +268,12 @@ describe("reads and writes", () => {
     ["a malformed field path", (ref: ReturnType<typeof doc>) => updateDoc(ref, { "a..b": 1 })],
     ["a field without a value", (ref: ReturnType<typeof doc>) => updateDoc(ref, "a", 1, "b")],
   ])("%s is an invalid argument", async (_name, write) => {
-    const error = await failure(write(doc(conversations(client(ana), ana), freshPartner())));
+    const error = await failure(write(doc(conversations(client(ana), ana), freshPartner(ana))));
     expect(error.code).toBe("invalid-argument");
   });
 
   test("an update of a missing document fails and creates nothing", async () => {
-    const ref = doc(conversations(client(ana), ana), freshPartner());
+    const ref = doc(conversations(client(ana), ana), freshPartner(ana));
     expect((await failure(updateDoc(ref, { last_message: "x" }))).code).toBe("not-found");
     expect((await getDoc(ref)).exists()).toBe(false);
   });
@@ -456,7 +464,7 @@ describe("transforms, batches and transactions", () => {
 
   test("a batch with one refused write writes nothing", async () => {
     const store = client(owner);
-    const mine = doc(conversations(store, owner), freshPartner());
+    const mine = doc(conversations(store, owner), freshPartner(owner));
     const batch = writeBatch(store)
       .set(mine, summary(mine.id))
       .set(doc(conversations(store, ana), "x"), summary("x"));
@@ -470,7 +478,7 @@ describe("live listeners", () => {
   test("a document listener sees it appear, change and go", async () => {
     const store = client(ana);
     const other = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     const seen = recorder<DocumentSnapshot>();
     const stop = onSnapshot(ref, seen);
     expect((await seen.at(1)).exists()).toBe(false);
@@ -528,7 +536,7 @@ describe("live listeners", () => {
 
   test("the writer's own change shows at once as pending, then as committed with the server's time", async () => {
     const store = client(ana);
-    const ref = doc(conversations(store, ana), freshPartner());
+    const ref = doc(conversations(store, ana), freshPartner(ana));
     const seen = recorder<DocumentSnapshot>();
     const stop = onSnapshot(ref, seen.next);
     await seen.at(1);
@@ -550,7 +558,7 @@ describe("live listeners", () => {
     const seen = recorder<QuerySnapshot>();
     const stop = onSnapshot(query(conversations(store, owner), orderBy("timestamp")), seen.next);
     await seen.at(1);
-    const id = freshPartner();
+    const id = freshPartner(owner);
     await setDoc(doc(conversations(store, owner), id), summary(id, { timestamp: serverTimestamp() }));
     const pending = seen.snapshots[1];
     expect(pending.metadata.hasPendingWrites).toBe(true);
@@ -576,7 +584,7 @@ describe("live listeners", () => {
     await stopped.at(1);
     await control.at(1);
     stop();
-    const id = freshPartner();
+    const id = freshPartner(ana);
     await setDoc(doc(conversations(client(ana), ana), id), summary(id));
     await control.at(2);
     expect(stopped.snapshots).toHaveLength(1);
@@ -625,7 +633,7 @@ describe("reconnecting", () => {
     const [added] = await putSummaries(direct, owner, [{ message_type: "d" }]);
 
     // Offline, the client's own write shows from its cache, then goes when the server cannot be reached.
-    const offline = freshPartner();
+    const offline = freshPartner(owner);
     const write = failure(setDoc(doc(conversations(remote, owner), offline), summary(offline)));
     const local = await seen.at(2);
     expect(local.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
@@ -653,23 +661,32 @@ test("acknowledged writes survive a crash of the server", { timeout: 90_000 }, a
   const phone = freshPhone();
   let serverProcess = await startServerProcess({ dataDir, port });
   try {
-    const owner = await signInWithPhone(baseUrl, phone);
+    // Signed up and matched, as the app does it: the owner's profile and chat are there to fill.
+    const [owner, partner] = await matchedPair(baseUrl, [phone, freshPhone()]);
     const store = client(owner, baseUrl);
+    const chat = (store: Firestore) => collection(store, "Messages", owner.uid, partner.uid);
     const written: string[] = [];
     for (let i = 0; i < 20; i++) {
-      const id = freshPartner();
-      await setDoc(doc(conversations(store, owner), id), summary(id, { last_message: i }));
+      const id = `m${String(i).padStart(2, "0")}`;
+      await setDoc(doc(chat(store), id), {
+        user_id: owner.uid,
+        message_type: "text",
+        message_text: `${i}`,
+        message_img_link: "",
+        timestamp: serverTimestamp(),
+      });
       written.push(id);
     }
-    await setDoc(doc(store, "Users", owner.uid), ownProfile(owner.uid));
     for (let i = 0; i < 20; i++)
       await updateDoc(doc(store, "Users", owner.uid), { user_total_disliked: increment(1) });
     await serverProcess.kill();
 
     serverProcess = await startServerProcess({ dataDir, port });
     const reader = client(await signInWithPhone(baseUrl, phone), baseUrl);
-    const stored = await getDocs(query(conversations(reader, owner), orderBy("user_id")));
-    expect(stored.docs.map((d) => [d.id, d.get("last_message")])).toEqual(written.map((id, i) => [id, i]));
+    const stored = await getDocs(chat(reader));
+    expect(stored.docs.map((d) => [d.id, d.get("message_text")])).toEqual(
+      written.map((id, i) => [id, `${i}`]),
+    );
     expect((await getDoc(doc(reader, "Users", owner.uid))).get("user_total_disliked")).toBe(20);
   } finally {
     await serverProcess.kill();
