@@ -3,7 +3,7 @@ import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/prot
 import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { fromBuffer } from "yauzl";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
@@ -158,8 +158,11 @@ async function back(page: Page): Promise<void> {
 }
 
 describe("own profile and settings", () => {
-  test("the profile tab, then editing the texts and a gallery slot, which a second person sees; the data export holds them", async () => {
+  beforeAll(() => {
     store().set("AppInfo/PublicAppSettings", { android_app_required_version: "0.0.0" });
+  });
+
+  test("the profile tab, then editing the texts and a gallery slot, which a second person sees; the data export holds them", async () => {
     const [aikoPhone, brunoPhone] = ["+525523980001", "+525523980002"];
     const aiko = await signInWithPhone(app.server.url, aikoPhone);
     const bruno = await signInWithPhone(app.server.url, brunoPhone);
@@ -254,6 +257,7 @@ describe("own profile and settings", () => {
     await addProfile(dan.uid, { name: "Dan Ortiz", gender: "Male", hue: 110 });
     const eli = `p-${crypto.randomUUID()}`;
     await addProfile(eli, { name: "Eli Rojas", gender: "Male", hue: 120 });
+    await addProfile(`p-${crypto.randomUUID()}`, { name: "Gia Paz", gender: "Female", hue: 105 });
     for (const [x, y] of [
       [carla.uid, eli],
       [eli, carla.uid],
@@ -276,7 +280,7 @@ describe("own profile and settings", () => {
       timestamp: Timestamp.now(),
     });
 
-    // Dan's deck of women, newest first: Carla, then Aiko of the first walk.
+    // Dan's deck of women, newest first: Carla, then Gia.
     const danPage = (await openSignedIn(dan, danPhone)).page;
     await expectTopCard(danPage, "Carla Vega");
 
@@ -323,7 +327,7 @@ describe("own profile and settings", () => {
     await look(carlaPage, "09_hidden");
     await expect.poll(() => profileOf(carla.uid)?.user_status).toBe("hidden");
     await danPage.reload();
-    await expectTopCard(danPage, "Aiko Tanaka Mori");
+    await expectTopCard(danPage, "Gia Paz");
 
     // Hidden, Carla still has her match and her chat with Eli.
     await back(carlaPage);

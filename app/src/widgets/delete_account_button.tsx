@@ -14,15 +14,14 @@ export function DeleteAccountButton() {
   const userId = useUserModel().user?.userId;
   if (!userId) return null;
 
-  function confirmDeletion() {
+  function confirmDeletion(id: string) {
     infoDialog(context, localized("all_your_profile_data_will_be_permanently_deleted"), {
       icon: <DialogTypeIcon type="error" />,
       title: `${localized("delete_account")} ?`,
       negativeText: localized("CANCEL"),
       negativeAction: () => AppRouter.pop(context),
       positiveText: localized("DELETE"),
-      positiveAction: () =>
-        AppRouter.pushAndClearNavigation(context, <DeleteAccountScreen userId={userId ?? ""} />),
+      positiveAction: () => AppRouter.pushAndClearNavigation(context, <DeleteAccountScreen userId={id} />),
     });
   }
 
@@ -34,7 +33,7 @@ export function DeleteAccountButton() {
             {localized("delete_account")}
           </Box>
         }
-        onPress={confirmDeletion}
+        onPress={() => confirmDeletion(userId)}
       />
     </Box>
   );
