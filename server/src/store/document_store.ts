@@ -45,7 +45,10 @@ export interface StoreLog {
   error(object: unknown, message: string): void;
 }
 
+// The app's queries are a few hundred characters; longer ones are compiled each time, so that the kept
+// ones stay within a few megabytes whatever a client sends.
 const compiledQueriesKept = 1000;
+const keptQueryLength = 2048;
 
 function checkDocumentPath(value: unknown): asserts value is string {
   if (typeof value !== "string" || !isDocumentPath(value))
@@ -99,7 +102,7 @@ export class DocumentStore {
    */
   compile(query: unknown): CompiledQuery {
     const text = JSON.stringify(query);
-    if (typeof text !== "string") return compileQuery(query);
+    if (typeof text !== "string" || text.length > keptQueryLength) return compileQuery(query);
     let compiled = this.compiledQueries.get(text);
     if (compiled) this.compiledQueries.delete(text);
     else {
