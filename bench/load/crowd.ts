@@ -1,5 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { renderAvatar, SeedRandom } from "@kumavi/server/test-support";
+import { Agent, setGlobalDispatcher } from "undici";
 import { lostWrites, settleViews } from "./final_checks.ts";
 import { LoadStats } from "./load_stats.ts";
 import { type CrowdContext, Person } from "./person.ts";
@@ -53,6 +54,9 @@ async function inParallel<T>(
  * every live view is compared with the store, and, the server stopped, every acknowledged write is looked for.
  */
 export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
+  // Browsers keep an idle connection for minutes; fetch's own default of 4 s would have the crowd open
+  // thousands of new connections a second, more than the server's accept queue holds.
+  setGlobalDispatcher(new Agent({ keepAliveTimeout: 120_000, keepAliveMaxTimeout: 600_000 }));
   const progress = options.progress ?? (() => undefined);
   const host = await ServerHost.start(options.dataDir, options.serverArgs);
   const stats = new LoadStats();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
-import { deliveryKinds, operationKinds } from "./load_stats.ts";
 
 describe("a short load run", () => {
   it("serves a small crowd doing everything with no error, and stores every acknowledged write", async () => {
@@ -10,7 +9,16 @@ describe("a short load run", () => {
       const result = await runCrowd({ people: 30, seconds: 15, dataDir: data.dir });
       const table = result.stats.table(result.seconds);
       expect(result.stats.errorCount, table).toBe(0);
-      for (const kind of [...operationKinds, ...deliveryKinds])
+      // The writes looked for at the end, and their deliveries, took place; rarer kinds may not in so short a run.
+      for (const kind of [
+        "like",
+        "dislike",
+        "match",
+        "visit",
+        "message",
+        "chat delivery",
+        "push delivery",
+      ] as const)
         expect(result.stats.latencies.get(kind)?.length ?? 0, `${kind}\n${table}`).toBeGreaterThan(0);
       expect(result.acknowledged).toBeGreaterThan(0);
       expect(result.lost).toEqual([]);

@@ -27,6 +27,13 @@ export interface MemorySample {
   bytes: number;
 }
 
+/** The message, and the cause's code where a failed fetch names one. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause as { code?: string; message?: string } | undefined;
+  return cause ? `${error.message} (${cause.code ?? cause.message})` : error.message;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted.length === 0
     ? Number.NaN
@@ -58,8 +65,7 @@ export class LoadStats {
   fail(kind: OperationKind, error: unknown, interrupted: boolean): void {
     const counts = interrupted ? this.interrupted : this.errors;
     counts.set(kind, (counts.get(kind) ?? 0) + 1);
-    if (!interrupted && this.errorSamples.length < 10)
-      this.errorSamples.push(`${kind}: ${error instanceof Error ? error.message : String(error)}`);
+    if (!interrupted && this.errorSamples.length < 10) this.errorSamples.push(`${kind}: ${describe(error)}`);
   }
 
   get errorCount(): number {

@@ -37,6 +37,9 @@ export const destinations = [
 ];
 
 const superMatchesPerDay = 5;
+const arrivalMs = 5_000;
+/** The pause between two acts of one person: a look at a card, a line typed. */
+const thinkMs = { min: 1_000, max: 3_000 };
 /** Under the push relay's allowance of 30 message pushes a minute from one person to another. */
 const messageIntervalMs = 2_500;
 
@@ -240,7 +243,6 @@ export class Person {
           (snapshot) => this.messagesArrived(snapshot),
         ),
       );
-      this.candidates.push(partnerId);
     }
   }
 
@@ -262,11 +264,16 @@ export class Person {
     this.arrived("push delivery", this.crowd.pushSent.get(key)?.shift());
   }
 
-  /** Acts until `running` answers false: one thing at a time, with a short pause between, as a busy person. */
+  /** Acts until `running` answers false: one thing at a time, with a pause between, as a busy person. */
   async live(running: () => boolean): Promise<void> {
+    // People arrive over a few seconds: a thousand connections opened in the same instant overflow the
+    // server's accept queue, and the dropped ones wait for the kernel's retries, a minute and more.
+    await pause(Math.random() * arrivalMs);
+    const partnerId = this.partnerId;
+    if (partnerId && running()) await this.swipe(partnerId);
     while (running()) {
       await this.act();
-      await pause(100 + Math.random() * 400);
+      await pause(thinkMs.min + Math.random() * (thinkMs.max - thinkMs.min));
     }
   }
 
