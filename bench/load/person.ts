@@ -281,9 +281,10 @@ export class Person {
     const roll = Math.random();
     const matched = this.matches?.latest?.docs.map((match) => match.id) ?? [];
     if (this.candidates.length === 0) await this.loadDeck();
-    const candidate = this.candidates.shift();
-    if (roll < 0.55 && candidate) await this.swipe(candidate);
-    else if (roll < 0.7 && candidate) await this.visit(candidate);
+    // The top card is used up by a swipe or a visit of its profile, and stays on top otherwise.
+    const candidate = this.candidates[0];
+    if (roll < 0.55 && candidate) await this.swipe(this.candidates.shift() ?? candidate);
+    else if (roll < 0.7 && candidate) await this.visit(this.candidates.shift() ?? candidate);
     else if (roll < 0.9 && matched.length > 0) {
       const partner = this.partnerId && matched.includes(this.partnerId) ? this.partnerId : pick(matched);
       if (this.mayWriteTo(partner)) await this.chat(partner, Math.random() < 0.2);
