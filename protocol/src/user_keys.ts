@@ -71,3 +71,8 @@ export const userProtectedKeys = [
 export const privateUserKeys = ["user_phone_number", "user_email", "user_device_token"] as const;
 
 export type PrivateUserKey = (typeof privateUserKeys)[number];
+
+/** Longest name, school, favourite, country or locality a profile holds, in characters. */
+export const profileTextMaxLength = 100;
+/** Longest bio a profile holds, in characters. */
+export const profileBioMaxLength = 1000;

@@ -1,5 +1,7 @@
 import {
   encodeGeohash,
+  profileBioMaxLength,
+  profileTextMaxLength,
   type UserDocumentKey,
   userRequiredKeys,
   type WireFields,
@@ -10,9 +12,9 @@ import { parseObjectPath } from "../storage/object_path.ts";
 import { changedKeys, integerOf, numberIn, numberOf, ownValue } from "./fields.ts";
 import { type Denial, type RuleContext, unless } from "./rule.ts";
 
-const maxNameLength = 100;
-const maxTextLength = 100;
-const maxBioLength = 1000;
+const maxNameLength = profileTextMaxLength;
+const maxTextLength = profileTextMaxLength;
+const maxBioLength = profileBioMaxLength;
 const maxGallerySlots = 9;
 const minimumAge = 18;
 const maximumAge = 100;

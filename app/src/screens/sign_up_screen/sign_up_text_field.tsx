@@ -1,3 +1,4 @@
+import { profileBioMaxLength, profileTextMaxLength } from "@kumavi/protocol";
 import { InputAdornment, TextField } from "@mui/material";
 import type { Ref } from "react";
 import { SvgIcon } from "../../widgets/svg_icon";
@@ -18,7 +19,10 @@ type SignUpTextFieldProps = {
   inputRef?: Ref<HTMLInputElement>;
 };
 
-/** A text field of the sign-up form: the label always above, the hint inside, an icon before the text. */
+/**
+ * A text field of the sign-up form: the label always above, the hint inside, an icon before the text. It takes
+ * no more characters than a profile may hold (a many-line field is the bio).
+ */
 export function SignUpTextField({
   label,
   hint,
@@ -44,6 +48,7 @@ export function SignUpTextField({
       rows={rows}
       inputRef={inputRef}
       slotProps={{
+        htmlInput: { maxLength: rows === undefined ? profileTextMaxLength : profileBioMaxLength },
         inputLabel: { shrink: true },
         input: {
           startAdornment: (
