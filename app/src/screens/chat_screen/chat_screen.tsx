@@ -1,5 +1,5 @@
 import { AppBar, Box, ButtonBase, Toolbar } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { User } from "../../datas/user";
 import { AppRouter } from "../../helpers/app_router";
 import { useUserModel } from "../../helpers/model_scope";
@@ -12,6 +12,7 @@ import { blockUser, deleteChat, deleteMatch, sendImage, sendText } from "./chat_
 import { ChatLogic } from "./chat_logic";
 import { type ChatAction, ChatMenu } from "./chat_menu";
 import { MessageList } from "./message_list";
+import { showingChatWith } from "./open_chats";
 
 /** The chat between the signed-in person and `user`, a match: live messages, the composer, the menu. */
 export function ChatScreen({ user }: { user: User }) {
@@ -19,6 +20,7 @@ export function ChatScreen({ user }: { user: User }) {
   const me = useUserModel().user;
   const [logic] = useState(() => new ChatLogic(user));
   const list = useRef<HTMLUListElement>(null);
+  useEffect(() => showingChatWith(user.userId), [user.userId]);
 
   const _scrollMessageList = () => list.current?.scrollTo({ top: 0, behavior: "smooth" });
 

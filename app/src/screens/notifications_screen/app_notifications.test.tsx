@@ -11,6 +11,7 @@ import { ModelScope } from "../../helpers/model_scope";
 import { ToastHost } from "../../helpers/toast/toast_host";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
 import type { RemoteMessage } from "../../platform/messaging";
+import { showingChatWith } from "../chat_screen/open_chats";
 import type { ProfileScreenProps } from "../profile_screen/profile_screen";
 import { AppNotifications } from "./app_notifications";
 
@@ -117,6 +118,22 @@ describe("pushes", () => {
     const bar = await screen.findByRole("alert");
     expect(bar.textContent).toBe("Ren sent you a message.");
     expect(within(bar).queryByRole("button")).toBeNull();
+  });
+
+  it("a message from the partner whose chat is open shows nothing; one from anybody else does", async () => {
+    const { context } = home();
+    const closeChat = showingChatWith(sender);
+    const notifications = new AppNotifications();
+    notifications.onForegroundPush(
+      context,
+      push({ n_type: "message", n_sender_id: sender }, "Ren sent you a message."),
+    );
+    notifications.onForegroundPush(
+      context,
+      push({ n_type: "message", n_sender_id: "other" }, "Mio sent you a message."),
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe("Mio sent you a message.");
+    closeChat();
   });
 
   it("one opened from its notification goes where its type leads; one without data nowhere", async () => {

@@ -7,6 +7,7 @@ import type { BuildContext } from "../../helpers/navigator/build_context";
 import { readPerson, unavailableReasonKey } from "../../models/person_record";
 import type { RemoteMessage } from "../../platform/messaging";
 import { showScaffoldMessage } from "../../widgets/show_scaffold_msg";
+import { isChatShownWith } from "../chat_screen/open_chats";
 import { ProfileScreen } from "../profile_screen/profile_screen";
 
 /** The kinds of notification that lead somewhere when opened. */
@@ -45,6 +46,8 @@ export class AppNotifications {
     const message = push.notification?.body || text(push.data, "n_message");
     if (!message) return;
     const type = text(push.data, "n_type");
+    // The message is already in front of the person, in the chat they have open.
+    if (type === "message" && isChatShownWith(text(push.data, "n_sender_id"))) return;
     showScaffoldMessage(context, message, {
       action: openableTypes.has(type)
         ? { label: localized("view"), onPressed: () => this.onPushOpened(context, push.data) }
