@@ -3,7 +3,7 @@ import Fastify from "fastify";
 import { expect, test } from "vitest";
 import { AnsweredRequestLog } from "./request_log.ts";
 
-test("a request writes one line, once answered, with the request's and the answer's fields", async () => {
+test("a request writes one line, once answered, with the request's and the answer's fields and no query", async () => {
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -16,16 +16,17 @@ test("a request writes one line, once answered, with the request's and the answe
   try {
     await app.ready();
     lines.length = 0;
-    expect((await app.inject({ url: "/things/7?page=2" })).statusCode).toBe(201);
+    expect((await app.inject({ url: "/things/7?token=secret" })).statusCode).toBe(201);
     expect(lines).toEqual([
       expect.objectContaining({
         level: 30,
         msg: "request completed",
-        req: expect.objectContaining({ method: "GET", url: "/things/7?page=2" }),
+        req: expect.objectContaining({ method: "GET", url: "/things/7" }),
         res: { statusCode: 201 },
         responseTime: expect.any(Number),
       }),
     ]);
+    expect(JSON.stringify(lines)).not.toContain("secret");
   } finally {
     await app.close();
   }
