@@ -269,7 +269,7 @@ try {
   const spotCheck = await nineCellDeck();
   if (spotCheck.at(-1)?.document.id !== deckIds[0])
     throw new Error("The nine-cell deck's top card is not the deck's");
-  rows.push(await measure("local adapter: nine cells, then the spec's steps", nineCellRuns, nineCellDeck));
+  rows.push(await measure("local adapter: nine cells, then filtered on the device", nineCellRuns, nineCellDeck));
   client.terminate();
 
   report(
@@ -293,7 +293,7 @@ try {
   });
   summarize({
     goal: "Nine-cell deck built on the device through the store, same data: the method replaced",
-    figure: medianOf(rows, "local adapter: nine cells, then the spec's steps"),
+    figure: medianOf(rows, "local adapter: nine cells, then filtered on the device"),
     floor: medianOf(rows, "HTTP: GET users/deck, first page"),
     unit: "ms",
   });
