@@ -269,7 +269,9 @@ try {
   const spotCheck = await nineCellDeck();
   if (spotCheck.at(-1)?.document.id !== deckIds[0])
     throw new Error("The nine-cell deck's top card is not the deck's");
-  rows.push(await measure("local adapter: nine cells, then filtered on the device", nineCellRuns, nineCellDeck));
+  rows.push(
+    await measure("local adapter: nine cells, then filtered on the device", nineCellRuns, nineCellDeck),
+  );
   client.terminate();
 
   report(
