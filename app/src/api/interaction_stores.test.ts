@@ -32,6 +32,8 @@ beforeAll(async () => {
   world = await startSessionWorld();
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   me = await signInWithProfile(world, { user_fullname: myName, user_photo_link: myPhoto });
+  // Signing in registers the device in the background; its line must not land among a test's own lines.
+  await loggedLines(log, ["updateUserDeviceToken() -> "], 1);
 });
 beforeEach(() => log.mockClear());
 afterAll(() => world.close());
