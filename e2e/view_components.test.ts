@@ -33,6 +33,9 @@ describe("view components", () => {
     await page.getByRole("region", { name: "View components" }).scrollIntoViewIfNeeded();
     const broken = await page.evaluate(async () => {
       const images = Array.from(document.querySelectorAll("img"));
+      // A lazy image out of view (the carousel's later pages) never starts loading, and its decode never
+      // settles: every image is loaded now, so that each one is checked.
+      for (const img of images) img.loading = "eager";
       await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
       const masks = Array.from(
         document.querySelectorAll<HTMLElement>("[data-asset]"),
