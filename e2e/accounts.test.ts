@@ -205,7 +205,7 @@ describe("accounts end to end", () => {
     await expectHome(page);
     await shoot(page, "seeded_04_home");
     await page.getByRole("button", { name: "Profile", exact: true }).click();
-    await page.getByRole("heading", { name: "Profile" }).waitFor();
+    await page.getByRole("button", { name: "Sign out" }).waitFor();
     await shoot(page, "seeded_05_profile_tab");
     expect(errors).toEqual([]);
     await context.close();

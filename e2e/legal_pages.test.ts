@@ -18,7 +18,8 @@ async function expectLegalLinksOpen(context: BrowserContext, page: Page, screen:
   for (const { name, heading, address } of links) {
     const [legalPage] = await Promise.all([
       context.waitForEvent("page"),
-      page.getByRole("button", { name, exact: true }).click(),
+      // Pages covered by the top one stay mounted but inert: only the top page's link can be tapped.
+      page.getByRole("button", { name, exact: true }).and(page.locator(":not([inert] *)")).click(),
     ]);
     await legalPage.getByRole("heading", { level: 1, name: heading }).waitFor();
     expect(new URL(legalPage.url()).pathname).toBe(address);
