@@ -110,6 +110,8 @@ async function openPassport(page: Page): Promise<void> {
   await page.getByRole("menuitem", { name: "Travel to any place" }).click();
   await page.getByRole("heading", { name: "Travel to any country or city" }).waitFor();
   await passportMap(page).and(page.locator('[aria-busy="false"]')).waitFor();
+  // A tap aimed while the screen still slides in lands east of its mark.
+  await transitionsSettled(page);
 }
 
 /** Taps the map `dx`, `dy` pixels away from its centre, where it opened on the person's position. */
