@@ -12,6 +12,10 @@ export const errorCatalogue = {
   "payload-too-large": { status: 413, message: "The request is too large." },
   "resource-exhausted": { status: 429, message: "Too many requests." },
   internal: { status: 500, message: "Internal server error." },
+  "insufficient-storage": {
+    status: 507,
+    message: "The server has no room left to store this: nothing was written, try again later.",
+  },
   unavailable: { status: 503, message: "The service is unavailable: try again later." },
 } as const;
 

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { analyticsPlugin } from "./analytics/plugin.ts";
 import { appFilesPlugin } from "./app_files/plugin.ts";
 import type { ServerConfig } from "./config.ts";
-import { AppError } from "./errors.ts";
+import { AppError, diskFullError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
 import { identityPlugin } from "./identity/plugin.ts";
 import { legalPagesPlugin } from "./legal/plugin.ts";
@@ -50,6 +50,11 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
     if (error.statusCode && error.statusCode < 500) {
       const code = error.statusCode === 413 ? "payload-too-large" : "invalid-argument";
       return reply.status(error.statusCode).send({ error: { code, message: error.message } });
+    }
+    const full = diskFullError(error);
+    if (full) {
+      request.log.error({ err: error }, "the disk is full: a write was refused");
+      return reply.status(full.status).send({ error: { code: full.code, message: full.message } });
     }
     request.log.error({ err: error }, "request failed");
     const internal = new AppError("internal");

@@ -24,3 +24,13 @@ export const identityError = (
   message: string,
   details: Record<string, unknown> = {},
 ) => new AppError(identityReasons[reason], message, { reason, ...details });
+
+// SQLite reports a full disk as SQLITE_FULL (also past PRAGMA max_page_count); files as ENOSPC, or EDQUOT
+// when the user's quota is spent.
+const diskFullCodes = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
+
+/** "insufficient-storage" for an error of a write that found the disk full; null for any other error. */
+export function diskFullError(error: unknown): AppError | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && diskFullCodes.has(code) ? new AppError("insufficient-storage") : null;
+}

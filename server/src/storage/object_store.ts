@@ -21,10 +21,11 @@ export class ObjectStore {
   /** Stores (or replaces) the object and answers its new download address. */
   async put(target: ObjectPath, bytes: Uint8Array, contentType: string): Promise<string> {
     const file = randomBytes(16).toString("hex");
-    await writeFile(this.fileOf(file), bytes);
     const token = newToken();
     let replaced: ObjectRow | undefined;
     try {
+      // A disk that fills midway leaves part of the file: it goes with the rest.
+      await writeFile(this.fileOf(file), bytes);
       replaced = this.db.db.transaction(() => {
         const old = this.db.object.get(target.path);
         this.db.upsert.run(target.path, target.owner, token, contentType, bytes.length, file, this.clock());

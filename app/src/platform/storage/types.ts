@@ -5,6 +5,7 @@ export type StorageErrorCode =
   | "object-not-found"
   | "invalid-argument"
   | "retry-limit-exceeded"
+  | "quota-exceeded"
   | "unknown";
 
 export class StorageError extends Error {

@@ -12,9 +12,13 @@ export class FirestoreError extends Error {
   }
 }
 
-/** The client's code for the server's: the same, but a write too large is an invalid argument. */
+/**
+ * The client's code for the server's: the same, but a write too large is an invalid argument, and a full
+ * disk is an exhausted resource, as Cloud Firestore says when its quota is spent.
+ */
 export function firestoreErrorCode(code: ErrorCode | null): FirestoreErrorCode {
   if (code === null) return "unknown";
+  if (code === "insufficient-storage") return "resource-exhausted";
   return code === "payload-too-large" ? "invalid-argument" : code;
 }
 

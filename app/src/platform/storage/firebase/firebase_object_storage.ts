@@ -15,6 +15,7 @@ const knownCodes = new Set<string>([
   "object-not-found",
   "invalid-argument",
   "retry-limit-exceeded",
+  "quota-exceeded",
 ]);
 
 function toStorageError(error: unknown): StorageError {

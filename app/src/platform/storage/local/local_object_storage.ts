@@ -15,6 +15,7 @@ const storageCodes: Partial<Record<ErrorCode, StorageErrorCode>> = {
   unauthenticated: "unauthenticated",
   "permission-denied": "unauthorized",
   "not-found": "object-not-found",
+  "insufficient-storage": "quota-exceeded",
 };
 
 /** The embedded server's object store. Download addresses are relative to the server. */
