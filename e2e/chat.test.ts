@@ -1,70 +1,17 @@
-import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import { pairDocumentId } from "@kumavi/protocol";
+import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone, type PhonePage } from "./support/browser.ts";
+import { deck } from "./support/deck.ts";
+import { addDemoPerson, openSignedInAtHome } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser();
 const store = () => app.server.app.adminStore;
-
-/** A complete profile in Mexico City with a photo of its own. */
-async function addProfile(uid: string, name: string, gender: "Male" | "Female", hue: number): Promise<void> {
-  const initials = name
-    .split(" ")
-    .map((word) => word[0])
-    .join("");
-  const photo = await app.server.app.storage.putObject(
-    `uploads/users/profiles/${uid}/${uid}-photo.jpg`,
-    await renderAvatar(new SeedRandom(hue), initials, hue),
-    "image/jpeg",
-  );
-  const [latitude, longitude] = [19.4326 + hue / 10_000, -99.1332];
-  const registered = Timestamp.fromMillis(Date.now() - hue * 60_000);
-  store().set(`Users/${uid}`, {
-    user_id: uid,
-    user_photo_link: photo,
-    user_fullname: name,
-    user_gender: gender,
-    user_birth_day: 12,
-    user_birth_month: 4,
-    user_birth_year: 1998,
-    user_school: "UNAM",
-    user_bio: "",
-    user_favorite_videogame: "Splatoon 3",
-    user_favorite_anime: "Frieren",
-    user_favorite_music: "YOASOBI",
-    user_status: "active",
-    user_level: "user",
-    user_geo_point: {
-      geopoint: new GeoPoint(latitude, longitude),
-      geohash: encodeGeohash(latitude, longitude),
-    },
-    user_country: "Mexico",
-    user_locality: "Mexico City",
-    user_last_login: registered,
-    user_reg_date: registered,
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
-  });
-  store().set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
-}
-
-/** A phone that opened the app before and kept `person` signed in, on home. */
-async function openSignedIn(person: SignedIn, phoneNumber: string): Promise<PhonePage> {
-  const phone = await openPhone(app.browser, app.server.url);
-  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem("FirstOpen", "false");
-    localStorage.setItem("kumavi.identity.session", stored);
-  }, JSON.stringify(session));
-  await phone.page.goto("/");
-  await phone.page.getByRole("button", { name: "Discover", exact: true }).waitFor();
-  return phone;
-}
 
 async function look(page: Page, name: string): Promise<void> {
   await transitionsSettled(page);
@@ -73,9 +20,6 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 const messageList = (page: Page) => page.getByRole("list", { name: "Messages" });
-
-/** The deck's focusable stack, named after its top card. */
-const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
 
 /** Likes the top card, which must be `name`. */
 async function likeTopCard(page: Page, name: string): Promise<void> {
@@ -136,10 +80,10 @@ describe("chat between two people", () => {
     const brunoPhone = "+525523970002";
     const aiko = await signInWithPhone(app.server.url, aikoPhone);
     const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addProfile(aiko.uid, "Aiko Tanaka", "Female", 330);
-    await addProfile(bruno.uid, "Bruno Díaz", "Male", 200);
-    const a = await openSignedIn(aiko, aikoPhone);
-    const b = await openSignedIn(bruno, brunoPhone);
+    await addDemoPerson(app, aiko.uid, { name: "Aiko Tanaka", gender: "Female", hue: 330 });
+    await addDemoPerson(app, bruno.uid, { name: "Bruno Díaz", gender: "Male", hue: 200 });
+    const a = await openSignedInAtHome(app, aiko, aikoPhone);
+    const b = await openSignedInAtHome(app, bruno, brunoPhone);
 
     // Aiko likes Bruno; his like back makes the match, whose dialog opens the chat.
     await likeTopCard(a.page, "Bruno Díaz");

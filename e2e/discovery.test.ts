@@ -1,96 +1,16 @@
-import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import { pairDocumentId, Timestamp } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone, type PhonePage } from "./support/browser.ts";
+import { deck, expectTopCard } from "./support/deck.ts";
+import { addDemoPerson, day, openHome, openSignedIn } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser();
 const store = () => app.server.app.adminStore;
-
-const dayMs = 24 * 60 * 60 * 1000;
-
-interface PersonSpec {
-  readonly name: string;
-  readonly gender: "Male" | "Female";
-  /** Days since registration: the deck shows the newest registration on top. */
-  readonly registeredDaysAgo: number;
-  readonly hue: number;
-}
-
-/** A complete profile in Mexico City with a photo of its own; answers the person's user id. */
-async function addProfile(uid: string, spec: PersonSpec): Promise<string> {
-  const initials = spec.name
-    .split(" ")
-    .map((word) => word[0])
-    .join("");
-  const photo = await app.server.app.storage.putObject(
-    `uploads/users/profiles/${uid}/${uid}-photo.jpg`,
-    await renderAvatar(new SeedRandom(spec.hue), initials, spec.hue),
-    "image/jpeg",
-  );
-  const registered = Timestamp.fromMillis(Date.now() - spec.registeredDaysAgo * dayMs);
-  const [latitude, longitude] = [19.4326 + spec.hue / 10_000, -99.1332];
-  store().set(`Users/${uid}`, {
-    user_id: uid,
-    user_photo_link: photo,
-    user_fullname: spec.name,
-    user_gender: spec.gender,
-    user_birth_day: 12,
-    user_birth_month: 4,
-    user_birth_year: 1998,
-    user_school: "UNAM",
-    user_bio: "",
-    user_favorite_videogame: "Splatoon 3",
-    user_favorite_anime: "Frieren",
-    user_favorite_music: "YOASOBI",
-    user_status: "active",
-    user_level: "user",
-    user_geo_point: {
-      geopoint: new GeoPoint(latitude, longitude),
-      geohash: encodeGeohash(latitude, longitude),
-    },
-    user_country: "Mexico",
-    user_locality: "Mexico City",
-    user_last_login: registered,
-    user_reg_date: registered,
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
-  });
-  store().set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
-  return uid;
-}
-
-/** A phone that opened the app before and kept `person` signed in. */
-async function openSignedIn(person: SignedIn, phoneNumber: string): Promise<PhonePage> {
-  const phone = await openPhone(app.browser, app.server.url);
-  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem("FirstOpen", "false");
-    localStorage.setItem("kumavi.identity.session", stored);
-  }, JSON.stringify(session));
-  return phone;
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Discover", exact: true }).waitFor();
-}
-
-/** The deck's focusable stack, named after its top card. */
-const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
-
-async function expectTopCard(page: Page, name: string): Promise<void> {
-  await expect.poll(() => deck(page).getAttribute("aria-label")).toBe(`${name}, ${ageOf1998April12()}`);
-}
-
-function ageOf1998April12(): number {
-  const now = new Date();
-  const before = now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12);
-  return now.getFullYear() - 1998 - (before ? 1 : 0);
-}
 
 async function look(page: Page, name: string): Promise<void> {
   await transitionsSettled(page);
@@ -117,25 +37,35 @@ describe("discovery between two people", () => {
     const brunoPhone = "+525523960002";
     const aiko = await signInWithPhone(app.server.url, aikoPhone);
     const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addProfile(aiko.uid, { name: "Aiko Tanaka", gender: "Female", registeredDaysAgo: 30, hue: 330 });
-    await addProfile(bruno.uid, { name: "Bruno Díaz", gender: "Male", registeredDaysAgo: 29, hue: 200 });
+    await addDemoPerson(app, aiko.uid, {
+      name: "Aiko Tanaka",
+      gender: "Female",
+      registeredAgo: 30 * day,
+      hue: 330,
+    });
+    await addDemoPerson(app, bruno.uid, {
+      name: "Bruno Díaz",
+      gender: "Male",
+      registeredAgo: 29 * day,
+      hue: 200,
+    });
     // Bruno's deck from the top: Dana, Carla, Gabi, Fer, then Aiko; Elena, the newest, blocked him.
     const women = [
-      { name: "Elena Ruiz", registeredDaysAgo: 1, hue: 20 },
-      { name: "Dana Soto", registeredDaysAgo: 2, hue: 60 },
-      { name: "Carla Vega", registeredDaysAgo: 3, hue: 100 },
-      { name: "Gabi Luna", registeredDaysAgo: 4, hue: 140 },
-      { name: "Fer Campos", registeredDaysAgo: 5, hue: 280 },
+      { name: "Elena Ruiz", registeredAgo: 1 * day, hue: 20 },
+      { name: "Dana Soto", registeredAgo: 2 * day, hue: 60 },
+      { name: "Carla Vega", registeredAgo: 3 * day, hue: 100 },
+      { name: "Gabi Luna", registeredAgo: 4 * day, hue: 140 },
+      { name: "Fer Campos", registeredAgo: 5 * day, hue: 280 },
     ];
     const [elena, dana, carla, gabi, fer] = await Promise.all(
-      women.map((spec) => addProfile(`p-${crypto.randomUUID()}`, { ...spec, gender: "Female" })),
+      women.map((spec) => addDemoPerson(app, `p-${crypto.randomUUID()}`, { ...spec, gender: "Female" })),
     );
     store().set(`BlockedUsers/${pairDocumentId(elena, bruno.uid)}`, {
       blocked_by_user_id: elena,
       blocked_user_id: bruno.uid,
     });
 
-    const b = await openSignedIn(bruno, brunoPhone);
+    const b = await openSignedIn(app, bruno, brunoPhone);
     const analytics = requestsTo(b.page, "/analytics/v1/events");
     const deckPages: string[] = [];
     b.page.on("response", async (response) => {
@@ -149,7 +79,7 @@ describe("discovery between two people", () => {
     await look(b.page, "01_deck");
 
     // Aiko finds Bruno, her only man nearby, and likes him with the button.
-    const a = await openSignedIn(aiko, aikoPhone);
+    const a = await openSignedIn(app, aiko, aikoPhone);
     await openHome(a.page);
     await expectTopCard(a.page, "Bruno Díaz");
     await a.page.getByRole("button", { name: "Like", exact: true }).click();

@@ -1,102 +1,25 @@
 import { readFile } from "node:fs/promises";
-import { encodeGeohash, GeoPoint, pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import { pairDocumentId, Timestamp } from "@kumavi/protocol";
+import { signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { beforeAll, describe, expect, test } from "vitest";
 import { fromBuffer } from "yauzl";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone, type PhonePage } from "./support/browser.ts";
+import { expectTopCard } from "./support/deck.ts";
+import { addDemoPerson, demoAge, minute, openSignedInAtHome } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser();
 const store = () => app.server.app.adminStore;
 
-interface PersonSpec {
-  readonly name: string;
-  readonly gender: "Male" | "Female";
-  readonly hue: number;
-  readonly bio?: string;
-}
-
-/** A complete profile in Mexico City with a photo of its own. */
-async function addProfile(uid: string, spec: PersonSpec): Promise<void> {
-  const initials = spec.name
-    .split(" ")
-    .map((word) => word[0])
-    .join("");
-  const photo = await app.server.app.storage.putObject(
-    `uploads/users/profiles/${uid}/${uid}-photo.jpg`,
-    await renderAvatar(new SeedRandom(spec.hue), initials, spec.hue),
-    "image/jpeg",
-  );
-  const registered = Timestamp.fromMillis(Date.now() - spec.hue * 60_000);
-  const [latitude, longitude] = [19.4326 + spec.hue / 10_000, -99.1332];
-  store().set(`Users/${uid}`, {
-    user_id: uid,
-    user_photo_link: photo,
-    user_fullname: spec.name,
-    user_gender: spec.gender,
-    user_birth_day: 12,
-    user_birth_month: 4,
-    user_birth_year: 1998,
-    user_school: "UNAM",
-    user_bio: spec.bio ?? "Hola",
-    user_favorite_videogame: "Splatoon 3",
-    user_favorite_anime: "Frieren",
-    user_favorite_music: "YOASOBI",
-    user_status: "active",
-    user_level: "user",
-    user_geo_point: {
-      geopoint: new GeoPoint(latitude, longitude),
-      geohash: encodeGeohash(latitude, longitude),
-    },
-    user_country: "Mexico",
-    user_locality: "Mexico City",
-    user_last_login: registered,
-    user_reg_date: registered,
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
-  });
-  store().set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
-}
-
-/** A phone that opened the app before and kept `person` signed in, on home. */
-async function openSignedIn(person: SignedIn, phoneNumber: string): Promise<PhonePage> {
-  const phone = await openPhone(app.browser, app.server.url);
-  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem("FirstOpen", "false");
-    localStorage.setItem("kumavi.identity.session", stored);
-  }, JSON.stringify(session));
-  await phone.page.goto("/");
-  await tab(phone.page, "Discover").waitFor();
-  return phone;
-}
-
 const tab = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 
 /** The page on top of the navigator: the pages under it are inert. */
 const topPage = (page: Page) => page.locator("div:not([inert]):has(> main)");
-
-/** The deck's focusable stack, named after its top card. */
-const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
-
-const ageNow = (() => {
-  const now = new Date();
-  const before = now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12);
-  return now.getFullYear() - 1998 - (before ? 1 : 0);
-})();
-
-async function expectTopCard(page: Page, name: string | null): Promise<void> {
-  if (name === null) {
-    await expect.poll(() => deck(page).count()).toBe(0);
-    return;
-  }
-  await expect.poll(() => deck(page).getAttribute("aria-label")).toBe(`${name}, ${ageNow}`);
-}
 
 async function look(page: Page, name: string): Promise<void> {
   await transitionsSettled(page);
@@ -166,12 +89,23 @@ describe("own profile and settings", () => {
     const [aikoPhone, brunoPhone] = ["+525523980001", "+525523980002"];
     const aiko = await signInWithPhone(app.server.url, aikoPhone);
     const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addProfile(aiko.uid, { name: "Aiko Tanaka Mori", gender: "Female", hue: 330 });
-    await addProfile(bruno.uid, { name: "Bruno Díaz", gender: "Male", hue: 200 });
-    const { page } = await openSignedIn(aiko, aikoPhone);
+    await addDemoPerson(app, aiko.uid, {
+      name: "Aiko Tanaka Mori",
+      gender: "Female",
+      hue: 330,
+      registeredAgo: 330 * minute,
+      bio: "Hola",
+    });
+    await addDemoPerson(app, bruno.uid, {
+      name: "Bruno Díaz",
+      gender: "Male",
+      hue: 200,
+      registeredAgo: 200 * minute,
+    });
+    const { page } = await openSignedInAtHome(app, aiko, aikoPhone);
 
     await tab(page, "Profile").click();
-    await page.getByRole("heading", { name: `Aiko, ${ageNow}` }).waitFor();
+    await page.getByRole("heading", { name: `Aiko, ${demoAge()}` }).waitFor();
     await look(page, "01_profile_tab");
 
     await page.getByRole("button", { name: "Edit" }).click();
@@ -221,7 +155,7 @@ describe("own profile and settings", () => {
     const second = profileOf(aiko.uid)?.user_gallery?.image_4 as string;
 
     // Bruno opens Aiko's profile from his deck: the new bio and both photos.
-    const brunoPhone1 = await openSignedIn(bruno, brunoPhone);
+    const brunoPhone1 = await openSignedInAtHome(app, bruno, brunoPhone);
     await expectTopCard(brunoPhone1.page, "Aiko Tanaka Mori");
     await brunoPhone1.page.getByRole("button", { name: "View profile" }).click();
     const profile = topPage(brunoPhone1.page);
@@ -253,11 +187,31 @@ describe("own profile and settings", () => {
     const [carlaPhone, danPhone] = ["+525523980011", "+525523980012"];
     const carla = await signInWithPhone(app.server.url, carlaPhone);
     const dan = await signInWithPhone(app.server.url, danPhone);
-    await addProfile(carla.uid, { name: "Carla Vega", gender: "Female", hue: 100 });
-    await addProfile(dan.uid, { name: "Dan Ortiz", gender: "Male", hue: 110 });
+    await addDemoPerson(app, carla.uid, {
+      name: "Carla Vega",
+      gender: "Female",
+      hue: 100,
+      registeredAgo: 100 * minute,
+    });
+    await addDemoPerson(app, dan.uid, {
+      name: "Dan Ortiz",
+      gender: "Male",
+      hue: 110,
+      registeredAgo: 110 * minute,
+    });
     const eli = `p-${crypto.randomUUID()}`;
-    await addProfile(eli, { name: "Eli Rojas", gender: "Male", hue: 120 });
-    await addProfile(`p-${crypto.randomUUID()}`, { name: "Gia Paz", gender: "Female", hue: 105 });
+    await addDemoPerson(app, eli, {
+      name: "Eli Rojas",
+      gender: "Male",
+      hue: 120,
+      registeredAgo: 120 * minute,
+    });
+    await addDemoPerson(app, `p-${crypto.randomUUID()}`, {
+      name: "Gia Paz",
+      gender: "Female",
+      hue: 105,
+      registeredAgo: 105 * minute,
+    });
     for (const [x, y] of [
       [carla.uid, eli],
       [eli, carla.uid],
@@ -281,7 +235,7 @@ describe("own profile and settings", () => {
     });
 
     // Dan's deck of women, newest first: Carla, then Gia.
-    const danPage = (await openSignedIn(dan, danPhone)).page;
+    const danPage = (await openSignedInAtHome(app, dan, danPhone)).page;
     await expectTopCard(danPage, "Carla Vega");
 
     // Dan asks for men: Eli is on top.
@@ -320,7 +274,7 @@ describe("own profile and settings", () => {
     await tab(danPage, "Discover").click();
     await expectTopCard(danPage, "Carla Vega");
 
-    const carlaPage = (await openSignedIn(carla, carlaPhone)).page;
+    const carlaPage = (await openSignedInAtHome(app, carla, carlaPhone)).page;
     await openSettings(carlaPage);
     await carlaPage.getByRole("switch", { name: "Hide profile" }).check();
     await carlaPage.getByText("Your profile is hidden from Discover").waitFor();
@@ -340,15 +294,15 @@ describe("own profile and settings", () => {
   test("sign-out ends on sign-in; account deletion asks first, then ends on sign-in with nothing of the person left", async () => {
     const [fernPhone] = ["+525523980021"];
     const fern = await signInWithPhone(app.server.url, fernPhone);
-    await addProfile(fern.uid, { name: "Fern Luna", gender: "Female", hue: 140 });
-    const { page } = await openSignedIn(fern, fernPhone);
+    await addDemoPerson(app, fern.uid, { name: "Fern Luna", gender: "Female", hue: 140 });
+    const { page } = await openSignedInAtHome(app, fern, fernPhone);
     await tab(page, "Profile").click();
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("button", { name: "Sign in with phone number" }).waitFor();
     await look(page, "10_signed_out");
 
     const again = await signInWithPhone(app.server.url, fernPhone);
-    const signedIn = (await openSignedIn(again, fernPhone)).page;
+    const signedIn = (await openSignedInAtHome(app, again, fernPhone)).page;
     await tab(signedIn, "Profile").click();
     await signedIn.getByRole("button", { name: "About us" }).click();
     await signedIn.getByRole("heading", { name: "About us" }).waitFor();

@@ -4,32 +4,13 @@ import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
+import { openSignedIn } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 
 const app = useAppInBrowser();
 
 const requireVersion = (version: string) =>
   app.server.app.adminStore.set("AppInfo/PublicAppSettings", { android_app_required_version: version });
-
-/** A phone that has opened the app before and kept `person` signed in. */
-async function openSignedIn(
-  person: { uid: string; idToken: string; refreshToken: string },
-  phoneNumber: string,
-) {
-  const phone = await openPhone(app.browser, app.server.url);
-  const session = {
-    uid: person.uid,
-    phoneNumber,
-    idToken: person.idToken,
-    refreshToken: person.refreshToken,
-    expiresAt: Date.now() + 50 * 60_000,
-  };
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem("FirstOpen", "false");
-    localStorage.setItem("kumavi.identity.session", stored);
-  }, JSON.stringify(session));
-  return phone;
-}
 
 describe("splash decision", () => {
   test("an installation older than the required version is shown the update screen", async () => {
@@ -60,7 +41,7 @@ describe("splash decision", () => {
       user_email: "",
       user_device_token: "before",
     });
-    const { page, context, errors } = await openSignedIn(person, phoneNumber);
+    const { page, context, errors } = await openSignedIn(app, person, phoneNumber);
     await page.goto("/");
     await page.getByRole("heading", { name: "Oops!" }).waitFor();
     await page.getByText("support@kumavi.test").waitFor();

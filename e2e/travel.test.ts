@@ -1,84 +1,31 @@
-import { encodeGeohash, GeoPoint, Timestamp } from "@kumavi/protocol";
+import type { GeoPoint } from "@kumavi/protocol";
 import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { type AppInBrowser, useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone, type PhonePage } from "./support/browser.ts";
+import type { PhonePage } from "./support/browser.ts";
+import { expectTopCard } from "./support/deck.ts";
+import { addDemoPerson, mexicoCity, openSignedIn, type Place } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
-interface Place {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-const mexicoCity: Place = { latitude: 19.4326, longitude: -99.1332 };
 const tokyo: Place = { latitude: 35.6762, longitude: 139.6503 };
 
 let phones = 0;
 const nextPhone = () => `+5255239700${String(++phones).padStart(2, "0")}`;
 
-/** A complete profile at `place`, without a photo of its own. */
-function addProfile(app: AppInBrowser, uid: string, name: string, gender: "Male" | "Female", place: Place) {
-  const registered = Timestamp.fromMillis(Date.now() - phones * 60_000);
-  const store = app.server.app.adminStore;
-  store.set(`Users/${uid}`, {
-    user_id: uid,
-    user_photo_link: "",
-    user_fullname: name,
-    user_gender: gender,
-    user_birth_day: 12,
-    user_birth_month: 4,
-    user_birth_year: 1998,
-    user_school: "",
-    user_bio: "",
-    user_favorite_videogame: "",
-    user_favorite_anime: "Frieren",
-    user_favorite_music: "",
-    user_status: "active",
-    user_level: "user",
-    user_geo_point: {
-      geopoint: new GeoPoint(place.latitude, place.longitude),
-      geohash: encodeGeohash(place.latitude, place.longitude),
-    },
-    user_country: "Mexico",
-    user_locality: "Mexico City",
-    user_last_login: registered,
-    user_reg_date: registered,
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100 },
-  });
-  store.set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
-}
-
 /** A man signed in on a phone of his own, at home in Mexico City. */
 async function signedInTraveller(app: AppInBrowser): Promise<{ person: SignedIn; phone: PhonePage }> {
   const phoneNumber = nextPhone();
   const person = await signInWithPhone(app.server.url, phoneNumber);
-  addProfile(app, person.uid, "Kenji Mori", "Male", mexicoCity);
-  const phone = await openPhone(app.browser, app.server.url);
-  const session = { ...person, phoneNumber, expiresAt: Date.now() + 50 * 60_000 };
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem("FirstOpen", "false");
-    localStorage.setItem("kumavi.identity.session", stored);
-  }, JSON.stringify(session));
-  return { person, phone };
+  await addDemoPerson(app, person.uid, { name: "Kenji Mori", gender: "Male", place: mexicoCity });
+  return { person, phone: await openSignedIn(app, person, phoneNumber) };
 }
 
-const age = () => {
-  const now = new Date();
-  const before = now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12);
-  return now.getFullYear() - 1998 - (before ? 1 : 0);
-};
-
-/** The deck's focusable stack, named after its top card. */
-const deck = (page: Page) => page.locator('[aria-keyshortcuts="ArrowLeft ArrowRight Enter"]');
-
-async function expectTopCard(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => deck(page).getAttribute("aria-label"), { timeout: 15_000 })
-    .toBe(`${name}, ${age()}`);
-}
+/** A woman at `place`, without a photo of her own. */
+const addWoman = (app: AppInBrowser, name: string, place: Place) =>
+  addDemoPerson(app, `p-${crypto.randomUUID()}`, { name, gender: "Female", place });
 
 const openTravelTab = (page: Page) => page.getByRole("button", { name: "Travel", exact: true }).click();
 
@@ -137,8 +84,8 @@ describe("travel on the embedded default", () => {
 
   test("to a catalogue city through its regions: the deck is the city's people at once", async () => {
     const { person, phone } = await signedInTraveller(app);
-    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
-    addProfile(app, `p-${crypto.randomUUID()}`, "Yui Sato", "Female", tokyo);
+    await addWoman(app, "Aiko Tanaka", mexicoCity);
+    await addWoman(app, "Yui Sato", tokyo);
     const { page } = phone;
     await page.goto("/");
     await expectTopCard(page, "Aiko Tanaka");
@@ -225,8 +172,8 @@ describe("the passport on the embedded default, with no tile server", () => {
     const { person, phone } = await signedInTraveller(app);
     // West of Mexico City, in Jalisco: about 100 km inland from the Pacific coast.
     const jalisco = { latitude: 19.4326, longitude: -103.5 };
-    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
-    addProfile(app, `p-${crypto.randomUUID()}`, "Lupita Ramos", "Female", jalisco);
+    await addWoman(app, "Aiko Tanaka", mexicoCity);
+    await addWoman(app, "Lupita Ramos", jalisco);
     const elsewhere = await cutNetworkButOurServer(app, phone);
     const { page } = phone;
     await page.goto("/");
@@ -292,8 +239,8 @@ describe("back to the real location", () => {
   test("needs the position's permission, asks, then stores where the phone is and deals that place's deck", async () => {
     const { person, phone } = await signedInTraveller(app);
     const seoul = { latitude: 37.5665, longitude: 126.978 };
-    addProfile(app, `p-${crypto.randomUUID()}`, "Aiko Tanaka", "Female", mexicoCity);
-    addProfile(app, `p-${crypto.randomUUID()}`, "Jiwoo Kim", "Female", seoul);
+    await addWoman(app, "Aiko Tanaka", mexicoCity);
+    await addWoman(app, "Jiwoo Kim", seoul);
     const { page } = phone;
     await page.goto("/");
     await expectTopCard(page, "Aiko Tanaka");
