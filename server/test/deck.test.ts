@@ -7,6 +7,7 @@ import {
   type LatLng,
   pairDocumentId,
   Timestamp,
+  userDocumentKeys,
   type WireFields,
 } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -436,17 +437,16 @@ describe("what travels", () => {
     const centre = { latitude: 45.5, longitude: -73.57 };
     const viewer = await viewerAt(centre);
     const id = `${viewer.uid}-full`;
-    server.app.adminStore.set(
-      `Users/${id}`,
-      profile(id, centre, {
-        user_gallery: { image_0: "/storage/v1/o/gallery0" },
-        user_is_verified: true,
-        user_last_active: Timestamp.now(),
-        user_total_likes: 3,
-        user_total_visits: 4,
-        user_total_disliked: 5,
-      }),
-    );
+    const stored = profile(id, centre, {
+      user_gallery: { image_0: "/storage/v1/o/gallery0" },
+      user_is_verified: true,
+      user_last_active: Timestamp.now(),
+      user_total_likes: 3,
+      user_total_visits: 4,
+      user_total_disliked: 5,
+    });
+    expect(Object.keys(stored).sort()).toEqual([...userDocumentKeys].sort());
+    server.app.adminStore.set(`Users/${id}`, stored);
     server.app.adminStore.set(`PrivateUsers/${id}`, {
       user_phone_number: "+525512345678",
       user_email: "private@example.com",
@@ -455,29 +455,17 @@ describe("what travels", () => {
     const answer = await callApi(server, "GET", `users/deck?today=${todayText()}`, { token: viewer.idToken });
     expect(JSON.stringify(answer.json)).not.toMatch(/525512345678|private@example|device-token-of-full/);
     const [user] = (answer.json.data.users as WireFields[]).map((fields) => decodeFields(fields));
+    // Every key a profile may hold but these: the settings and last activity, the operators' mark, the counters.
+    const withheld = [
+      "user_settings",
+      "user_last_active",
+      "user_is_verified",
+      "user_total_likes",
+      "user_total_visits",
+      "user_total_disliked",
+    ];
     expect(Object.keys(user).sort()).toEqual(
-      [
-        "user_id",
-        "user_photo_link",
-        "user_fullname",
-        "user_gender",
-        "user_birth_day",
-        "user_birth_month",
-        "user_birth_year",
-        "user_school",
-        "user_bio",
-        "user_favorite_anime",
-        "user_favorite_videogame",
-        "user_favorite_music",
-        "user_country",
-        "user_locality",
-        "user_gallery",
-        "user_geo_point",
-        "user_status",
-        "user_level",
-        "user_reg_date",
-        "user_last_login",
-      ].sort(),
+      userDocumentKeys.filter((key) => !withheld.includes(key)).sort(),
     );
     expect(user.user_geo_point).toEqual({ geopoint: new GeoPoint(centre.latitude, centre.longitude) });
     expect(user.user_reg_date).toBeInstanceOf(Timestamp);
