@@ -1,6 +1,6 @@
 import type { WireDocument, WireFields } from "@kumavi/protocol";
 import Database from "better-sqlite3";
-import { type IndexEntry, indexEntries } from "./index_entries.ts";
+import { changedIndexEntries, indexEntries } from "./index_entries.ts";
 import type { IndexDefinition } from "./indexes.ts";
 import type { QueryPlan } from "./query_plan.ts";
 import { UserLocations } from "./user_locations.ts";
@@ -142,9 +142,6 @@ export class SqliteDocuments {
   /** Stores the document as it is after a write (null: deleted), with its index entries. */
   write(path: string, before: WireDocument | null, after: WireDocument | null): void {
     const { collection, id } = splitPath(path);
-    const composites = this.compositesOf(collection);
-    const old = before ? indexEntries(id, before.fields, composites) : [];
-    const next = after ? indexEntries(id, after.fields, composites) : [];
     let row = 0;
     if (after) {
       row = (
@@ -166,19 +163,20 @@ export class SqliteDocuments {
     }
     if (collection === "Users")
       this.userLocations.change(row, id, before?.fields ?? null, after?.fields ?? null);
-    const key = (e: IndexEntry) => `${e.index}\u0000${e.key.toString("latin1")}`;
-    const kept = new Set(next.map(key));
-    const had = new Set(old.map(key));
+    const { removed, added } = changedIndexEntries(
+      id,
+      before?.fields ?? null,
+      after?.fields ?? null,
+      this.compositesOf(collection),
+    );
     const remove = this.statement(
       "DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?",
     );
-    for (const entry of old)
-      if (!kept.has(key(entry))) remove.run(this.indexId(entry.index), collection, entry.key);
+    for (const entry of removed) remove.run(this.indexId(entry.index), collection, entry.key);
     const insert = this.statement(
       "INSERT INTO index_entries (index_id, collection, key, doc_row) VALUES (?, ?, ?, ?)",
     );
-    for (const entry of next)
-      if (!had.has(key(entry))) insert.run(this.indexId(entry.index), collection, entry.key, row);
+    for (const entry of added) insert.run(this.indexId(entry.index), collection, entry.key, row);
   }
 
   private indexId(name: string): number {
