@@ -30,12 +30,18 @@ export const serverOptions = {
   // Some schemas list several types for one value on purpose, rather than coercing within an anyOf.
   ajv: { customOptions: { allowUnionTypes: true } },
   requestIdHeader: false,
+  // How often requests are checked against the request timeout (`Limits.requestTimeoutMs`).
+  http: { connectionsCheckingInterval: 1000 },
   genReqId: requestId,
 } as const;
 
 /** Registers every service of the backend; tests build the same app in-process. */
 export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.decorate("config", config);
+  // A client that sends its request slowly, a byte at a time, does not hold its connection for ever.
+  // Node checks the whole request only while the headers' own timeout is within it.
+  app.server.requestTimeout = config.limits.requestTimeoutMs;
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.limits.requestTimeoutMs);
   app.decorate("databases", new Map() satisfies OpenDatabases);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {

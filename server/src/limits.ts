@@ -13,6 +13,10 @@ export interface Limits {
   anonymousConnectionsPerAddress: number;
   /** Bytes waiting to be sent on one WebSocket; a reader slower than that is dropped. */
   socketBufferBytes: number;
+  /** WebSockets are pinged this often; one that has not answered the previous ping is dropped. */
+  heartbeatMs: number;
+  /** Milliseconds a client has to send a whole request, body included; a slower one is cut off. */
+  requestTimeoutMs: number;
   /** Events kept in the analytics log; the oldest go first. */
   analyticsEventsKept: number;
   /** Push installations kept; those seen longest ago go first. */
@@ -38,6 +42,9 @@ export const defaultLimits: Limits = {
   listenConnectionsPerPerson: 10,
   anonymousConnectionsPerAddress: 20,
   socketBufferBytes: 4 * 1024 * 1024,
+  heartbeatMs: 30_000,
+  // The largest upload (10 MiB) over a slow mobile link of 1 Mbit/s takes about 90 seconds.
+  requestTimeoutMs: 120_000,
   analyticsEventsKept: 1_000_000,
   pushInstallationsKept: 200_000,
 };

@@ -27,6 +27,41 @@ export class ConnectionGroups<T> {
 }
 
 /**
+ * Pings the sockets it watches every `intervalMs`; one that has not answered the previous ping by then (a
+ * half-open connection, a client gone silent) is terminated.
+ */
+export class Heartbeat {
+  private readonly watched = new Set<WebSocket>();
+  private readonly answered = new WeakSet<WebSocket>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(intervalMs: number) {
+    this.timer = setInterval(() => this.beat(), intervalMs);
+    this.timer.unref();
+  }
+
+  watch(socket: WebSocket): void {
+    this.watched.add(socket);
+    this.answered.add(socket);
+    socket.on("pong", () => this.answered.add(socket));
+    socket.on("close", () => this.watched.delete(socket));
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private beat(): void {
+    for (const socket of this.watched) {
+      if (!this.answered.delete(socket)) {
+        this.watched.delete(socket);
+        socket.terminate();
+      } else socket.ping();
+    }
+  }
+}
+
+/**
  * Sends `text` unless the socket is closing; a reader whose backlog then passes `maxBuffered` bytes is
  * closed as too slow. Answers whether the socket is still open.
  */

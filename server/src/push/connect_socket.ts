@@ -18,8 +18,6 @@ const registerMessage = TypeCompiler.Compile(PushClientMessage);
 
 /** A connection that has not registered by then is closed. */
 const registerWithinMs = 10_000;
-/** Connections are pinged this often; one that has not answered the previous ping is dropped. */
-const heartbeatMs = 30_000;
 
 function parse(data: unknown): PushClientMessage | null {
   try {
@@ -50,7 +48,7 @@ export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
       socket.ping();
     }
     relay.prune();
-  }, heartbeatMs);
+  }, limits.heartbeatMs);
   heartbeat.unref();
 
   const directory = storeDirectory(() => app.store);

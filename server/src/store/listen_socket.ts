@@ -10,7 +10,7 @@ import { TypeCompiler } from "@sinclair/typebox/compiler";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { AppError } from "../errors.ts";
 import { anonymousCaller, type Caller } from "../policy/types.ts";
-import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
+import { ConnectionGroups, Heartbeat, sendWithinBacklog } from "../socket_bounds.ts";
 import type { TargetSnapshot } from "./listeners.ts";
 
 /**
@@ -259,8 +259,13 @@ export async function listenSocketRoute(app: FastifyInstance): Promise<void> {
         connection.end(socketCloseCodes.sessionEnded, "The session ended: sign in again.");
     }
   });
-  app.addHook("onClose", async () => stopListening());
+  const heartbeat = new Heartbeat(app.config.limits.heartbeatMs);
+  app.addHook("onClose", async () => {
+    stopListening();
+    heartbeat.stop();
+  });
   app.get("/store/v1/listen", { websocket: true }, (socket, request) => {
+    heartbeat.watch(socket);
     new ListenConnection(app, socket, request.ip, holders, request.log);
   });
 }
