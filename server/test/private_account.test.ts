@@ -1,16 +1,10 @@
-import {
-  type DocumentData,
-  encodeWriteFields,
-  pairDocumentId,
-  Timestamp,
-  type WireQuery,
-  type WireWrite,
-} from "@kumavi/protocol";
+import { pairDocumentId, Timestamp, type WireQuery, type WireWrite } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { now, profile } from "../src/policy/test_world.ts";
 import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "./support/test_server.ts";
+import { collectionQuery, setWrite, updateWrite } from "./support/wire_requests.ts";
 
 // alice keeps her phone number and device token in her private record; bob liked and visited her; carol,
 // signed in but without a profile, tries to find, copy or forge what is alice's.
@@ -20,26 +14,6 @@ let alice: SignedIn;
 let bob: SignedIn;
 let carol: SignedIn;
 let aliceDevice: string;
-
-const set = (path: string, data: DocumentData): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-});
-const update = (path: string, data: DocumentData): WireWrite => ({
-  op: "update",
-  path,
-  fields: encodeWriteFields(data),
-});
-const query = (collection: string, filters: Record<string, string> = {}): WireQuery => ({
-  collection,
-  filters: Object.entries(filters).map(([field, value]) => ({
-    field,
-    op: "==" as const,
-    value: { stringValue: value },
-  })),
-  orderBy: [],
-});
 
 const commit = (who: SignedIn, writes: WireWrite[]) =>
   postJson(`${server.url}/store/v1/commit`, { writes }, who.idToken);
@@ -114,58 +88,60 @@ const attempts: Attempt[] = [
   },
   {
     name: "listing private records",
-    run: () => list(carol, query("PrivateUsers")),
+    run: () => list(carol, collectionQuery("PrivateUsers")),
     status: 403,
     untouched: () => [],
   },
   {
     name: "finding a private record by phone number",
-    run: () => list(carol, query("PrivateUsers", { user_phone_number: phones.alice })),
+    run: () => list(carol, collectionQuery("PrivateUsers", { user_phone_number: phones.alice })),
     status: 403,
     untouched: () => [],
   },
   {
     name: 'finding a profile by "user_phone_number"',
-    run: () => list(carol, query("Users", { user_status: "active", user_phone_number: phones.alice })),
+    run: () =>
+      list(carol, collectionQuery("Users", { user_status: "active", user_phone_number: phones.alice })),
     status: 403,
     untouched: () => [],
   },
   {
     name: 'finding a profile by "user_device_token"',
-    run: () => list(carol, query("Users", { user_status: "active", user_device_token: aliceDevice })),
+    run: () =>
+      list(carol, collectionQuery("Users", { user_status: "active", user_device_token: aliceDevice })),
     status: 403,
     untouched: () => [],
   },
   {
     name: "signing up with another person's phone number",
-    run: () => commit(carol, [set(`PrivateUsers/${carol.uid}`, privateRecord(phones.alice))]),
+    run: () => commit(carol, [setWrite(`PrivateUsers/${carol.uid}`, privateRecord(phones.alice))]),
     status: 403,
     reason: /phone number you signed in with/,
     untouched: () => [`PrivateUsers/${carol.uid}`],
   },
   {
     name: "writing another person's private record",
-    run: () => commit(carol, [update(`PrivateUsers/${alice.uid}`, { user_device_token: "carol's" })]),
+    run: () => commit(carol, [updateWrite(`PrivateUsers/${alice.uid}`, { user_device_token: "carol's" })]),
     status: 403,
     untouched: () => [`PrivateUsers/${alice.uid}`],
   },
   {
     name: "signing up with a registration date in 2099",
-    run: () => commit(carol, [set(`Users/${carol.uid}`, profile(carol.uid, { user_reg_date: in2099 }))]),
+    run: () => commit(carol, [setWrite(`Users/${carol.uid}`, profile(carol.uid, { user_reg_date: in2099 }))]),
     status: 403,
     reason: /server's time/,
     untouched: () => [`Users/${carol.uid}`],
   },
   {
     name: "moving one's last activity to 2099",
-    run: () => commit(bob, [update(`Users/${bob.uid}`, { user_last_active: in2099 })]),
+    run: () => commit(bob, [updateWrite(`Users/${bob.uid}`, { user_last_active: in2099 })]),
     status: 403,
     reason: /server's time/,
     untouched: () => [`Users/${bob.uid}`],
   },
   {
     name: "putting a phone number back into the readable profile",
-    run: () => commit(bob, [update(`Users/${bob.uid}`, { user_phone_number: phones.bob })]),
+    run: () => commit(bob, [updateWrite(`Users/${bob.uid}`, { user_phone_number: phones.bob })]),
     status: 403,
     untouched: () => [`Users/${bob.uid}`],
   },
@@ -220,10 +196,12 @@ describe("attempts on another person's account fields", () => {
     const own = await read(alice, `PrivateUsers/${alice.uid}`);
     expect(own.status).toBe(200);
     expect(
-      (await commit(carol, [set(`PrivateUsers/${carol.uid}`, privateRecord(phones.carol))])).status,
+      (await commit(carol, [setWrite(`PrivateUsers/${carol.uid}`, privateRecord(phones.carol))])).status,
     ).toBe(200);
-    expect((await commit(bob, [update(`Users/${bob.uid}`, { user_last_active: now })])).status).toBe(200);
-    const profiles = await list(carol, query("Users", { user_status: "active" }));
+    expect((await commit(bob, [updateWrite(`Users/${bob.uid}`, { user_last_active: now })])).status).toBe(
+      200,
+    );
+    const profiles = await list(carol, collectionQuery("Users", { user_status: "active" }));
     expect(profiles.status).toBe(200);
     const found = JSON.stringify(await profiles.json());
     for (const secret of [phones.alice, aliceDevice]) expect(found).not.toContain(secret);

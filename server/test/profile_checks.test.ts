@@ -2,7 +2,6 @@ import {
   type DocumentData,
   decodeFields,
   encodeGeohash,
-  encodeWriteFields,
   FieldValue,
   GeoPoint,
   notificationDocumentId,
@@ -14,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { downloadAddress } from "../src/storage/download_address.ts";
 import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "./support/test_server.ts";
+import { deleteWrite, setWrite, updateWrite } from "./support/wire_requests.ts";
 
 // alice has a profile; newbie has signed in but not signed up. bob, carol and dave are other people.
 let server: TestServer;
@@ -24,17 +24,6 @@ let carol: SignedIn;
 let dave: SignedIn;
 
 const now = FieldValue.serverTimestamp();
-const set = (path: string, data: DocumentData): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-});
-const update = (path: string, data: DocumentData): WireWrite => ({
-  op: "update",
-  path,
-  fields: encodeWriteFields(data),
-});
-const remove = (path: string): WireWrite => ({ op: "delete", path });
 const commit = (who: SignedIn, writes: WireWrite[]) =>
   postJson(`${server.url}/store/v1/commit`, { writes }, who.idToken);
 const stored = (path: string) => {
@@ -231,9 +220,9 @@ const valuesFor = (values: Values, uid: string) => (typeof values === "function"
 describe("profile values checked by the server", () => {
   it("accepts a well-formed sign-up and edits of it", async () => {
     const person = await signInWithPhone(server.url, "+525512350009");
-    expect((await commit(person, [set(`Users/${person.uid}`, signUp(person.uid))])).status).toBe(200);
+    expect((await commit(person, [setWrite(`Users/${person.uid}`, signUp(person.uid))])).status).toBe(200);
     const edits = await commit(person, [
-      update(`Users/${person.uid}`, {
+      updateWrite(`Users/${person.uid}`, {
         user_bio: "",
         "user_gallery.image_8": picture("gallery", person.uid),
         "user_settings.user_max_distance": 200,
@@ -249,7 +238,7 @@ describe("profile values checked by the server", () => {
   const onSignUp = badValues.flatMap(({ name, create }) => (create ? [{ name, create }] : []));
   it.each(onSignUp)("refuses $name on sign-up and writes nothing", async ({ create }) => {
     const data = signUp(newbie.uid, valuesFor(create, newbie.uid));
-    const response = await commit(newbie, [set(`Users/${newbie.uid}`, data)]);
+    const response = await commit(newbie, [setWrite(`Users/${newbie.uid}`, data)]);
     expect(response.status).toBe(403);
     expect(stored(`Users/${newbie.uid}`)).toBeNull();
   });
@@ -257,7 +246,7 @@ describe("profile values checked by the server", () => {
   it.each(badValues)("refuses $name on an edit and changes nothing", async ({ create, update: changes }) => {
     const before = stored(`Users/${alice.uid}`);
     const response = await commit(alice, [
-      update(`Users/${alice.uid}`, valuesFor(changes ?? create ?? {}, alice.uid)),
+      updateWrite(`Users/${alice.uid}`, valuesFor(changes ?? create ?? {}, alice.uid)),
     ]);
     expect(response.status).toBe(403);
     expect(stored(`Users/${alice.uid}`)).toEqual(before);
@@ -269,31 +258,31 @@ describe("profile values checked by the server", () => {
       user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 300 },
     });
     const response = await commit(carol, [
-      update(`Users/${carol.uid}`, { "user_settings.user_max_age": 40 }),
+      updateWrite(`Users/${carol.uid}`, { "user_settings.user_max_age": 40 }),
     ]);
     expect(response.status).toBe(200);
   });
 });
 
 const like = (by: SignedIn, user: SignedIn) =>
-  set(`Likes/${pairDocumentId(by.uid, user.uid)}`, {
+  setWrite(`Likes/${pairDocumentId(by.uid, user.uid)}`, {
     liked_user_id: user.uid,
     liked_by_user_id: by.uid,
     timestamp: now,
     forced: false,
   });
 const visit = (by: SignedIn, user: SignedIn) =>
-  set(`Visits/${pairDocumentId(by.uid, user.uid)}`, {
+  setWrite(`Visits/${pairDocumentId(by.uid, user.uid)}`, {
     visited_user_id: user.uid,
     visited_by_user_id: by.uid,
     timestamp: now,
   });
 const raise = (user: SignedIn, counter: string) =>
-  update(`Users/${user.uid}`, { [counter]: FieldValue.increment(1) });
+  updateWrite(`Users/${user.uid}`, { [counter]: FieldValue.increment(1) });
 
 function notification(sender: SignedIn, receiver: SignedIn, type: string, overrides: DocumentData = {}) {
   const profile = stored(`Users/${sender.uid}`) ?? {};
-  return set(`Notifications/${notificationDocumentId(type, sender.uid, receiver.uid)}`, {
+  return setWrite(`Notifications/${notificationDocumentId(type, sender.uid, receiver.uid)}`, {
     n_sender_id: sender.uid,
     n_sender_fullname: profile.user_fullname,
     n_sender_photo_link: profile.user_photo_link,
@@ -327,13 +316,13 @@ describe("counters and notifications", () => {
     ).toBe(200);
     const rejection = `Dislikes/${pairDocumentId(dave.uid, alice.uid)}`;
     const rejected = await commit(dave, [
-      update(`Users/${dave.uid}`, { user_total_disliked: FieldValue.increment(1) }),
-      set(rejection, { disliked_user_id: alice.uid, disliked_by_user_id: dave.uid, timestamp: now }),
+      updateWrite(`Users/${dave.uid}`, { user_total_disliked: FieldValue.increment(1) }),
+      setWrite(rejection, { disliked_user_id: alice.uid, disliked_by_user_id: dave.uid, timestamp: now }),
     ]);
     expect(rejected.status).toBe(200);
     const removed = await commit(dave, [
-      update(`Users/${dave.uid}`, { user_total_disliked: 1 }),
-      remove(rejection),
+      updateWrite(`Users/${dave.uid}`, { user_total_disliked: 1 }),
+      deleteWrite(rejection),
     ]);
     expect(removed.status).toBe(200);
     expect(stored(`Users/${dave.uid}`)).toMatchObject({
@@ -349,7 +338,9 @@ describe("counters and notifications", () => {
 
   it("announces a like given again after it was taken back", async () => {
     expect((await commit(bob, likeBatch(bob, carol))).status).toBe(200);
-    expect((await commit(bob, [remove(`Likes/${pairDocumentId(bob.uid, carol.uid)}`)])).status).toBe(200);
+    expect((await commit(bob, [deleteWrite(`Likes/${pairDocumentId(bob.uid, carol.uid)}`)])).status).toBe(
+      200,
+    );
     expect((await commit(bob, likeBatch(bob, carol))).status).toBe(200);
     expect(stored(`Users/${carol.uid}`)?.user_total_likes).toBe(2);
   });
@@ -448,7 +439,7 @@ describe("counters and notifications", () => {
       name: "a rejection without counting it",
       who: () => alice,
       writes: () => [
-        set(`Dislikes/${pairDocumentId(alice.uid, dave.uid)}`, {
+        setWrite(`Dislikes/${pairDocumentId(alice.uid, dave.uid)}`, {
           disliked_user_id: dave.uid,
           disliked_by_user_id: alice.uid,
           timestamp: now,
@@ -459,13 +450,13 @@ describe("counters and notifications", () => {
     {
       name: "removing a rejection without lowering the count",
       who: () => dave,
-      writes: () => [remove(`Dislikes/${pairDocumentId(dave.uid, carol.uid)}`)],
+      writes: () => [deleteWrite(`Dislikes/${pairDocumentId(dave.uid, carol.uid)}`)],
       untouched: () => [`Dislikes/${pairDocumentId(dave.uid, carol.uid)}`],
     },
     {
       name: "setting one's rejection count at will",
       who: () => dave,
-      writes: () => [update(`Users/${dave.uid}`, { user_total_disliked: 40 })],
+      writes: () => [updateWrite(`Users/${dave.uid}`, { user_total_disliked: 40 })],
       untouched: () => [`Users/${dave.uid}`],
     },
     {
@@ -484,7 +475,7 @@ describe("counters and notifications", () => {
 
   function summaryForAlice(overrides: DocumentData = {}) {
     const profile = stored(`Users/${bob.uid}`) ?? {};
-    return set(`Connections/${alice.uid}/Conversations/${bob.uid}`, {
+    return setWrite(`Connections/${alice.uid}/Conversations/${bob.uid}`, {
       user_id: bob.uid,
       user_photo_link: profile.user_photo_link,
       user_fullname: profile.user_fullname,

@@ -1,6 +1,4 @@
 import {
-  type DocumentData,
-  encodeWriteFields,
   FieldValue,
   pairDocumentId,
   type ServerMessage,
@@ -13,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
+import { collectionQuery, setWrite, updateWrite } from "../../test/support/wire_requests.ts";
 import { profile } from "./test_world.ts";
 
 // alice and bob like each other, match and chat; alice blocked carol; mallory's account is blocked.
@@ -26,28 +25,6 @@ let alicePhoto: string;
 let aliceDevice: string;
 
 const now = FieldValue.serverTimestamp();
-const set = (path: string, data: DocumentData): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-});
-const update = (path: string, data: DocumentData): WireWrite => ({
-  op: "update",
-  path,
-  fields: encodeWriteFields(data),
-});
-const equals = (filters: Record<string, string>) =>
-  Object.entries(filters).map(([field, value]) => ({
-    field,
-    op: "==" as const,
-    value: { stringValue: value },
-  }));
-const query = (collection: string, filters: Record<string, string> = {}): WireQuery => ({
-  collection,
-  filters: equals(filters),
-  orderBy: [],
-});
-
 const commit = (who: SignedIn, writes: WireWrite[]) =>
   postJson(`${server.url}/store/v1/commit`, { writes }, who.idToken);
 const read = (who: SignedIn | null, path: string) =>
@@ -159,7 +136,7 @@ interface Attempt {
 const attempts: Attempt[] = [
   {
     name: "reading another person's messages",
-    run: () => list(carol, query(`Messages/${alice.uid}/${bob.uid}`)),
+    run: () => list(carol, collectionQuery(`Messages/${alice.uid}/${bob.uid}`)),
     status: 403,
     untouched: () => [],
   },
@@ -171,13 +148,13 @@ const attempts: Attempt[] = [
   },
   {
     name: "reading another person's conversations",
-    run: () => list(carol, query(`Connections/${alice.uid}/Conversations`)),
+    run: () => list(carol, collectionQuery(`Connections/${alice.uid}/Conversations`)),
     status: 403,
     untouched: () => [],
   },
   {
     name: "reading another person's notifications",
-    run: () => list(carol, query("Notifications", { n_receiver_id: alice.uid })),
+    run: () => list(carol, collectionQuery("Notifications", { n_receiver_id: alice.uid })),
     status: 403,
     untouched: () => [],
   },
@@ -189,13 +166,14 @@ const attempts: Attempt[] = [
   },
   {
     name: "editing another person's profile",
-    run: () => commit(carol, [update(`Users/${alice.uid}`, { user_bio: "hacked" })]),
+    run: () => commit(carol, [updateWrite(`Users/${alice.uid}`, { user_bio: "hacked" })]),
     status: 403,
     untouched: () => [`Users/${alice.uid}`],
   },
   {
     name: "raising another person's likes without liking them",
-    run: () => commit(carol, [update(`Users/${alice.uid}`, { user_total_likes: FieldValue.increment(1) })]),
+    run: () =>
+      commit(carol, [updateWrite(`Users/${alice.uid}`, { user_total_likes: FieldValue.increment(1) })]),
     status: 403,
     untouched: () => [`Users/${alice.uid}`],
   },
@@ -203,8 +181,8 @@ const attempts: Attempt[] = [
     name: "one's own edit batched with an edit of another profile",
     run: () =>
       commit(carol, [
-        update(`Users/${carol.uid}`, { user_bio: "mine" }),
-        update(`Users/${alice.uid}`, { user_bio: "hacked" }),
+        updateWrite(`Users/${carol.uid}`, { user_bio: "mine" }),
+        updateWrite(`Users/${alice.uid}`, { user_bio: "hacked" }),
       ]),
     status: 403,
     untouched: () => [`Users/${carol.uid}`, `Users/${alice.uid}`],
@@ -217,7 +195,7 @@ const attempts: Attempt[] = [
   },
   {
     name: "a blocked account unblocking itself",
-    run: () => commit(mallory, [update(`Users/${mallory.uid}`, { user_status: "active" })]),
+    run: () => commit(mallory, [updateWrite(`Users/${mallory.uid}`, { user_status: "active" })]),
     status: 403,
     untouched: () => [`Users/${mallory.uid}`],
   },
@@ -225,7 +203,7 @@ const attempts: Attempt[] = [
     name: "forging a like by someone else",
     run: () =>
       commit(carol, [
-        set(`Likes/${pairDocumentId(bob.uid, carol.uid)}`, {
+        setWrite(`Likes/${pairDocumentId(bob.uid, carol.uid)}`, {
           liked_user_id: carol.uid,
           liked_by_user_id: bob.uid,
           timestamp: now,
@@ -239,8 +217,8 @@ const attempts: Attempt[] = [
     name: "forging a match with someone who never liked the forger",
     run: () =>
       commit(carol, [
-        set(`Connections/${carol.uid}/Matches/${alice.uid}`, { timestamp: now }),
-        set(`Connections/${alice.uid}/Matches/${carol.uid}`, { timestamp: now }),
+        setWrite(`Connections/${carol.uid}/Matches/${alice.uid}`, { timestamp: now }),
+        setWrite(`Connections/${alice.uid}/Matches/${carol.uid}`, { timestamp: now }),
       ]),
     status: 403,
     untouched: () => [
@@ -252,7 +230,7 @@ const attempts: Attempt[] = [
     name: "forging a message from someone else",
     run: () =>
       commit(carol, [
-        set(`Messages/${alice.uid}/${bob.uid}/forged`, {
+        setWrite(`Messages/${alice.uid}/${bob.uid}/forged`, {
           user_id: bob.uid,
           message_type: "text",
           message_text: "send me money",
@@ -267,7 +245,7 @@ const attempts: Attempt[] = [
     name: "messaging a person one has not matched",
     run: () =>
       commit(carol, [
-        set(`Messages/${alice.uid}/${carol.uid}/m`, {
+        setWrite(`Messages/${alice.uid}/${carol.uid}/m`, {
           user_id: carol.uid,
           message_type: "text",
           message_text: "hello",
@@ -282,7 +260,7 @@ const attempts: Attempt[] = [
     name: "forging a notification from someone else",
     run: () =>
       commit(carol, [
-        set("Notifications/forged", {
+        setWrite("Notifications/forged", {
           n_sender_id: bob.uid,
           n_sender_fullname: "Bob",
           n_sender_photo_link: "",
@@ -298,7 +276,7 @@ const attempts: Attempt[] = [
   },
   {
     name: "marking another person's notification read",
-    run: () => commit(carol, [update("Notifications/n1", { n_read: true })]),
+    run: () => commit(carol, [updateWrite("Notifications/n1", { n_read: true })]),
     status: 403,
     untouched: () => ["Notifications/n1"],
   },
@@ -350,16 +328,18 @@ describe("cross-user attempts", () => {
   });
 
   it("refuses a live query on another person's notifications", async () => {
-    const message = await listen(carol, query("Notifications", { n_receiver_id: alice.uid }));
+    const message = await listen(carol, collectionQuery("Notifications", { n_receiver_id: alice.uid }));
     expect(message).toMatchObject({ type: "error", targetId: 1, code: "permission-denied" });
   });
 
   it("lets the owners do what the same requests attempted", async () => {
-    expect((await list(alice, query(`Messages/${alice.uid}/${bob.uid}`))).status).toBe(200);
-    expect((await list(alice, query("Notifications", { n_receiver_id: alice.uid }))).status).toBe(200);
-    expect((await commit(alice, [update("Notifications/n1", { n_read: true })])).status).toBe(200);
+    expect((await list(alice, collectionQuery(`Messages/${alice.uid}/${bob.uid}`))).status).toBe(200);
+    expect((await list(alice, collectionQuery("Notifications", { n_receiver_id: alice.uid }))).status).toBe(
+      200,
+    );
+    expect((await commit(alice, [updateWrite("Notifications/n1", { n_read: true })])).status).toBe(200);
     const sent = await commit(bob, [
-      set(`Messages/${alice.uid}/${bob.uid}/m2`, {
+      setWrite(`Messages/${alice.uid}/${bob.uid}/m2`, {
         user_id: bob.uid,
         message_type: "text",
         message_text: "hello",

@@ -1,15 +1,10 @@
-import {
-  type DocumentData,
-  encodeWriteFields,
-  FieldValue,
-  pairDocumentId,
-  Timestamp,
-} from "@kumavi/protocol";
+import { FieldValue, pairDocumentId, Timestamp } from "@kumavi/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { callApi } from "../../test/support/app_api.ts";
 import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
+import { setWrite } from "../../test/support/wire_requests.ts";
 import { profile } from "../policy/test_world.ts";
 
 // ana and beto like each other, match and chat; ana also liked carla. Then ana blocks beto.
@@ -31,8 +26,6 @@ function like(by: SignedIn, of: SignedIn) {
   });
 }
 
-const set = (path: string, data: DocumentData) => ({ op: "set", path, fields: encodeWriteFields(data) });
-
 /** beto's message to ana as the app writes it: both copies and both summaries. */
 function betosMessage() {
   const now = FieldValue.serverTimestamp();
@@ -47,10 +40,10 @@ function betosMessage() {
     timestamp: now,
   });
   return [
-    set(`Messages/${beto.uid}/${ana.uid}/m1`, { ...message, timestamp: now }),
-    set(`Messages/${ana.uid}/${beto.uid}/m1`, { ...message, timestamp: now }),
-    set(`Connections/${beto.uid}/Conversations/${ana.uid}`, summary(ana, true)),
-    set(`Connections/${ana.uid}/Conversations/${beto.uid}`, summary(beto, false)),
+    setWrite(`Messages/${beto.uid}/${ana.uid}/m1`, { ...message, timestamp: now }),
+    setWrite(`Messages/${ana.uid}/${beto.uid}/m1`, { ...message, timestamp: now }),
+    setWrite(`Connections/${beto.uid}/Conversations/${ana.uid}`, summary(ana, true)),
+    setWrite(`Connections/${ana.uid}/Conversations/${beto.uid}`, summary(beto, false)),
   ];
 }
 

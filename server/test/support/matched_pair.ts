@@ -1,7 +1,6 @@
 import {
   type DocumentData,
   encodeGeohash,
-  encodeWriteFields,
   FieldValue,
   GeoPoint,
   notificationDocumentId,
@@ -10,14 +9,9 @@ import {
 } from "@kumavi/protocol";
 import { downloadAddress } from "../../src/storage/download_address.ts";
 import { postJson, type SignedIn, signInWithPhone } from "./phone_sign_in.ts";
+import { setWrite, updateWrite } from "./wire_requests.ts";
 
 const now = FieldValue.serverTimestamp();
-const write = (op: "set" | "update", path: string, data: DocumentData): WireWrite => ({
-  op,
-  path,
-  fields: encodeWriteFields(data),
-});
-
 /** The smallest profile sign-up accepts from its owner. */
 const profileOf = (uid: string, name: string): DocumentData => ({
   user_id: uid,
@@ -36,14 +30,14 @@ const profileOf = (uid: string, name: string): DocumentData => ({
 
 /** A like as the app writes it: the like, the liked person's counter and the notification, in one commit. */
 const likeWrites = (by: SignedIn, user: SignedIn, byProfile: DocumentData): WireWrite[] => [
-  write("set", `Likes/${pairDocumentId(by.uid, user.uid)}`, {
+  setWrite(`Likes/${pairDocumentId(by.uid, user.uid)}`, {
     liked_user_id: user.uid,
     liked_by_user_id: by.uid,
     timestamp: now,
     forced: false,
   }),
-  write("update", `Users/${user.uid}`, { user_total_likes: FieldValue.increment(1) }),
-  write("set", `Notifications/${notificationDocumentId("like", by.uid, user.uid)}`, {
+  updateWrite(`Users/${user.uid}`, { user_total_likes: FieldValue.increment(1) }),
+  setWrite(`Notifications/${notificationDocumentId("like", by.uid, user.uid)}`, {
     n_sender_id: by.uid,
     n_sender_fullname: byProfile.user_fullname,
     n_sender_photo_link: byProfile.user_photo_link,
@@ -68,13 +62,13 @@ export async function matchedPair(url: string, phones: [string, string]): Promis
   const people = await Promise.all(phones.map((phone) => signInWithPhone(url, phone)));
   const profiles = people.map((person, i) => profileOf(person.uid, `Person ${i + 1}`));
   for (const [i, person] of people.entries())
-    await commit(url, person, [write("set", `Users/${person.uid}`, profiles[i])]);
+    await commit(url, person, [setWrite(`Users/${person.uid}`, profiles[i])]);
   const [a, b] = people;
   await commit(url, a, likeWrites(a, b, profiles[0]));
   await commit(url, b, likeWrites(b, a, profiles[1]));
   await commit(url, b, [
-    write("set", `Connections/${a.uid}/Matches/${b.uid}`, { timestamp: now }),
-    write("set", `Connections/${b.uid}/Matches/${a.uid}`, { timestamp: now }),
+    setWrite(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: now }),
+    setWrite(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: now }),
   ]);
   return [a, b];
 }
