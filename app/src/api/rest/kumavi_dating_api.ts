@@ -32,13 +32,20 @@ export class KumaviDatingApi {
     type: RequestType,
     { body }: { body?: Body } = {},
   ): Promise<DataResponse<T>> {
+    const send = async (bearerToken: string | null) =>
+      this._apiHandler.request(
+        type,
+        ApiConfig.apiUrl + path,
+        this._headers({ bearerToken }),
+        body === undefined ? undefined : JSON.stringify(body),
+      );
     const bearerToken = await getIdToken();
-    const answer = await this._apiHandler.request(
-      type,
-      ApiConfig.apiUrl + path,
-      this._headers({ bearerToken }),
-      body === undefined ? undefined : JSON.stringify(body),
-    );
+    let answer = await send(bearerToken);
+    // A token the device's clock still holds fresh may have expired by the server's: one more try.
+    if (answer?.statusCode === 401 && bearerToken) {
+      const renewed = await getIdToken(true).catch(() => null);
+      if (renewed) answer = await send(renewed);
+    }
     return DataResponse.fromAnswer<T>(answer);
   }
 

@@ -27,7 +27,7 @@ function install(next: IdentityPlatform): IdentityPlatform {
   loading = Promise.resolve(next);
   // The document store sends the person's ID token with each request and again on its live
   // connection whenever the token changes (sign-in, renewal, sign-out).
-  setStoreAuthTokenProvider(() => getIdToken());
+  setStoreAuthTokenProvider((forceRefresh) => getIdToken(forceRefresh));
   unwireStore?.();
   unwireStore = next.onIdTokenChanged(() => notifyStoreAuthTokenChanged());
   return next;

@@ -152,7 +152,8 @@ export interface Transaction {
 }
 
 /** Answers the signed-in person's current ID token, or null when nobody is signed in. */
-export type StoreAuthTokenProvider = () => Promise<string | null>;
+/** The caller's ID token; `forceRefresh` asks for a new one, as after the server refused the last. */
+export type StoreAuthTokenProvider = (forceRefresh?: boolean) => Promise<string | null>;
 
 /** The operations each adapter provides; `index.ts` exports the chosen adapter's. */
 export interface StoreAdapter {

@@ -23,7 +23,10 @@ export interface LocalIdentityOptions {
   store?: KeyValueStore;
   /** Reads an incoming code by itself; the browser's WebOTP API by default, where it exists. */
   readSmsCode?: SmsCodeReader | null;
+  /** The device's clock, in milliseconds since the Unix epoch. */
   now?: () => number;
+  /** Milliseconds on a clock that only moves forward, whatever is done to the device's clock. */
+  monotonicNow?: () => number;
 }
 
 /** A token this close to expiry is renewed before it is handed out. */
@@ -57,13 +60,18 @@ export class LocalIdentity implements IdentityPlatform {
   private readonly store: KeyValueStore;
   private readonly readSmsCode: SmsCodeReader | null;
   private readonly now: () => number;
+  private readonly monotonicNow: () => number;
+  /** When the token expires on the monotonic clock: set as the session is taken, it ignores clock jumps. */
+  private expiresAtMonotonic = 0;
 
   constructor(options: LocalIdentityOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
     this.store = options.store ?? localStorage;
     this.readSmsCode = options.readSmsCode === undefined ? webOtpReader() : options.readSmsCode;
     this.now = options.now ?? Date.now;
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
     this.session = readStoredSession(this.store);
+    this.expiresAtMonotonic = this.monotonicExpiry(this.session);
     if (this.session) this.user = new LocalUser(this, this.session.uid, this.session.phoneNumber);
     this.scheduleRenewal();
     if (options.store === undefined && typeof window !== "undefined") {
@@ -153,7 +161,7 @@ export class LocalIdentity implements IdentityPlatform {
   private async freshSession(forceRefresh: boolean): Promise<StoredSession> {
     const session = this.session;
     if (!session) throw new IdentityError("user-token-expired", "Nobody is signed in.");
-    if (!forceRefresh && session.expiresAt - this.now() > renewBeforeMs) return session;
+    if (!forceRefresh && this.tokenLifeLeft() > renewBeforeMs) return session;
     this.renewal ??= this.renew(session).finally(() => {
       this.renewal = null;
     });
@@ -174,7 +182,7 @@ export class LocalIdentity implements IdentityPlatform {
       const stored = readStoredSession(this.store);
       if (stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken) {
         this.adopt(stored);
-        return stored.expiresAt - this.now() > renewBeforeMs ? stored : this.renew(stored);
+        return this.tokenLifeLeft() > renewBeforeMs ? stored : this.renew(stored);
       }
       this.adopt(null);
       throw error;
@@ -185,6 +193,7 @@ export class LocalIdentity implements IdentityPlatform {
   private adopt(next: StoredSession | null): void {
     const previous = this.session;
     this.session = next;
+    this.expiresAtMonotonic = this.monotonicExpiry(next);
     writeStoredSession(this.store, next);
     const sameUser = previous !== null && next !== null && previous.uid === next.uid;
     if (!sameUser) this.user = next ? new LocalUser(this, next.uid, next.phoneNumber) : null;
@@ -210,7 +219,22 @@ export class LocalIdentity implements IdentityPlatform {
       // A Node process (tests, scripts) need not stay up for it.
       (this.renewalTimer as { unref?: () => void }).unref?.();
     };
-    schedule(Math.max(0, session.expiresAt - renewBeforeMs - this.now()));
+    schedule(Math.max(0, this.tokenLifeLeft() - renewBeforeMs));
+  }
+
+  private monotonicExpiry(session: StoredSession | null): number {
+    return session ? this.monotonicNow() + (session.expiresAt - this.now()) : 0;
+  }
+
+  /**
+   * Milliseconds until the token expires, by whichever clock says sooner: the device's clock set back
+   * cannot keep an old token, and a monotonic clock stopped while the device slept cannot either. A clock
+   * jumped forward costs one early renewal. What neither can see, the server's refusal forces.
+   */
+  private tokenLifeLeft(): number {
+    const session = this.session;
+    if (!session) return 0;
+    return Math.min(session.expiresAt - this.now(), this.expiresAtMonotonic - this.monotonicNow());
   }
 
   private subscribe(listeners: Set<Listener>, listener: Listener): Unsubscribe {

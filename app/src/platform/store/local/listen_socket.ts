@@ -25,6 +25,8 @@ export class ListenSocket {
   private authenticated = false;
   private authPending = false;
   private authAgain = false;
+  /** The server refused the token once on this connection: the next "auth" carries a renewed one. */
+  private tokenRefused = false;
   /** Messages held while a renewed "auth" is answered, so none runs under the old identity. */
   private outbox: ClientMessage[] = [];
   private attempt = 0;
@@ -74,6 +76,7 @@ export class ListenSocket {
     this.authenticated = false;
     this.authPending = false;
     this.authAgain = false;
+    this.tokenRefused = false;
     this.outbox = [];
   }
 
@@ -89,11 +92,11 @@ export class ListenSocket {
     socket.addEventListener("error", () => undefined);
   }
 
-  private async sendAuth(socket: SocketLike): Promise<void> {
+  private async sendAuth(socket: SocketLike, forceRefresh = false): Promise<void> {
     this.authPending = true;
     let idToken: string | null = null;
     try {
-      idToken = await this.getIdToken();
+      idToken = await this.getIdToken(forceRefresh);
     } catch (error) {
       console.error("store listen: the ID token could not be read:", (error as Error).message);
     }
@@ -115,6 +118,14 @@ export class ListenSocket {
       return;
     }
     if (!message.ok) console.error("store listen: the server refused the ID token:", message.message ?? "");
+    // A token the device's clock still holds fresh may have expired by the server's: one renewed try.
+    if (!message.ok && !this.tokenRefused) {
+      this.tokenRefused = true;
+      this.authAgain = false;
+      void this.sendAuth(socket, true);
+      return;
+    }
+    if (message.ok) this.tokenRefused = false;
     if (this.authAgain) {
       this.authAgain = false;
       void this.sendAuth(socket);

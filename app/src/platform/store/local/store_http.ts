@@ -38,24 +38,32 @@ export class StoreHttp {
   }
 
   private async post<T>(endpoint: string, body: unknown): Promise<T> {
-    const headers: Record<string, string> = { "content-type": "application/json" };
     const token = await this.getIdToken();
-    if (token) headers.authorization = `Bearer ${token}`;
-    let response: Response;
-    try {
-      response = await fetch(`${this.baseUrl}/store/v1/${endpoint}`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify(body),
-      });
-    } catch (error) {
-      throw new FirestoreError("unavailable", `The store could not be reached: ${(error as Error).message}`);
+    let response = await this.send(endpoint, body, token);
+    // A token the device's clock still holds fresh may have expired by the server's: one more try.
+    if (response.status === 401 && token) {
+      const renewed = await this.getIdToken(true).catch(() => null);
+      if (renewed) response = await this.send(endpoint, body, renewed);
     }
     if (!response.ok) throw await errorOf(response);
     try {
       return (await response.json()) as T;
     } catch {
       throw new FirestoreError("unavailable", "The store's answer was cut short.");
+    }
+  }
+
+  private async send(endpoint: string, body: unknown, token: string | null): Promise<Response> {
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    try {
+      return await fetch(`${this.baseUrl}/store/v1/${endpoint}`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new FirestoreError("unavailable", `The store could not be reached: ${(error as Error).message}`);
     }
   }
 }

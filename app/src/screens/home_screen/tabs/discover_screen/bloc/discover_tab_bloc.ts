@@ -60,7 +60,7 @@ async function remainingHoursOfReset(): Promise<number> {
 export interface DiscoverTabBlocOptions {
   readonly userModel?: UserModel;
   readonly usersApi?: UsersApi;
-  /** The local time in milliseconds. */
+  /** Milliseconds on a clock that only moves forward: the refusal is kept 11 minutes whatever the device's clock does. */
   readonly now?: () => number;
 }
 
@@ -93,7 +93,7 @@ export class DiscoverTabBloc {
   constructor({
     userModel = UserModel.instance,
     usersApi = new UsersApi(),
-    now = Date.now,
+    now = () => performance.now(),
   }: DiscoverTabBlocOptions = {}) {
     this._userModel = userModel;
     this._usersApi = usersApi;
