@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { encodeFields } from "@kumavi/protocol";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { compileQuery } from "./compile_query.ts";
 import { compositeDefinition } from "./indexes.ts";
 import { planQuery } from "./query_plan.ts";
@@ -60,4 +60,31 @@ test("a second process cannot open a store that is in use", () => {
   const first = new SqliteDocuments(file, []);
   expect(() => new SqliteDocuments(file, [])).toThrow(/in use by another process/);
   first.close();
+});
+
+test("under steady writes the WAL is copied into the database and started again, so it stays small", async () => {
+  const file = path.join(dir, "steady.db");
+  const store = new SqliteDocuments(file, []);
+  const text = "x".repeat(20_000);
+  const walSizes: number[] = [];
+  // 3,000 commits of 20 KB: 60 MB would pile up in a WAL that is never started again.
+  for (let n = 0; n < 3_000; n++) {
+    store.transaction(() =>
+      store.write(`Items/i${n}`, null, {
+        path: `Items/i${n}`,
+        fields: encodeFields({ n, text }),
+        createTime: n,
+        updateTime: n,
+      }),
+    );
+    if (n % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+    if (n % 500 === 499) {
+      // Copied into the database file while the store is open, not by the commits themselves.
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(n * 10_000), { timeout: 20_000 });
+      walSizes.push(statSync(`${file}-wal`).size);
+    }
+  }
+  expect(Math.max(...walSizes)).toBeLessThan(30_000_000);
+  expect(store.read("Items/i2999")?.fields.n).toEqual({ integerValue: "2999" });
+  store.close();
 });

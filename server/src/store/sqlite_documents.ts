@@ -4,6 +4,7 @@ import { changedIndexEntries, indexEntries } from "./index_entries.ts";
 import type { IndexDefinition } from "./indexes.ts";
 import type { QueryPlan } from "./query_plan.ts";
 import { UserLocations } from "./user_locations.ts";
+import { WalCheckpointer } from "./wal_checkpointer.ts";
 
 const schema = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -48,6 +49,8 @@ const groupOf = (collection: string) => collection.slice(collection.lastIndexOf(
  */
 export class SqliteDocuments {
   readonly db: Database.Database;
+  private readonly ownerLock: Database.Database;
+  private readonly checkpointer: WalCheckpointer;
   private readonly indexIds = new Map<string, number>();
   /** Names registered by the running transaction, forgotten again when it rolls back. */
   private pendingNames: string[] = [];
@@ -61,27 +64,30 @@ export class SqliteDocuments {
     file: string,
     private readonly composites: readonly IndexDefinition[],
   ) {
-    // One server process owns the data folder: a second one fails at start instead of splitting listeners.
+    this.ownerLock = holdOwnerLock(file);
     this.db = new Database(file, { timeout: 1000 });
     try {
-      this.db.pragma("locking_mode = EXCLUSIVE");
       // WAL with synchronous=NORMAL: a commit is in the WAL file before it is acknowledged, so it survives
       // the process being killed; only a power cut or kernel crash can lose the last commits, never the
       // database's consistency. FULL would add an fsync to every write.
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("cache_size = -65536");
-      // A bulk commit dirties many index pages; checkpointing every 40 MB of WAL instead of every 4 MB
-      // makes such commits about a third faster.
-      this.db.pragma("wal_autocheckpoint = 10000");
+      // The checkpointer's thread copies the WAL back; a WAL emptied by it is cut back to this size.
+      this.db.pragma("wal_autocheckpoint = 0");
+      this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
       this.db.exec(schema);
       this.userLocations = new UserLocations(this.db);
     } catch (error) {
       this.db.close();
-      if ((error as { code?: string }).code === "SQLITE_BUSY")
-        throw new Error(`The document store ${file} is in use by another process.`);
+      this.ownerLock.close();
       throw error;
     }
+    this.checkpointer = new WalCheckpointer(
+      file,
+      () => this.db.pragma("wal_checkpoint(PASSIVE)"),
+      () => this.db.pragma("wal_autocheckpoint = 1000"),
+    );
     for (const row of this.db.prepare("SELECT id, name FROM index_names").all() as {
       id: number;
       name: string;
@@ -122,7 +128,9 @@ export class SqliteDocuments {
   transaction<T>(body: () => T): T {
     this.pendingNames = [];
     try {
-      return this.db.transaction(body)();
+      const result = this.db.transaction(body)();
+      this.checkpointer.committed();
+      return result;
     } catch (error) {
       for (const name of this.pendingNames) this.indexIds.delete(name);
       throw error;
@@ -299,8 +307,29 @@ export class SqliteDocuments {
   /** Writes the WAL back into the database file and closes it. */
   close(): void {
     if (!this.db.open) return;
+    this.checkpointer.stop();
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();
+    this.ownerLock.close();
+  }
+}
+
+/**
+ * Holds `<file>.lock` exclusively for as long as the store is open, so that a second server on the same
+ * data folder fails at start instead of splitting the live listeners. The system drops the lock with the
+ * process, however it ends.
+ */
+function holdOwnerLock(file: string): Database.Database {
+  const lock = new Database(`${file}.lock`, { timeout: 0 });
+  try {
+    lock.pragma("locking_mode = EXCLUSIVE");
+    lock.exec("BEGIN EXCLUSIVE; COMMIT");
+    return lock;
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code === "SQLITE_BUSY")
+      throw new Error(`The document store ${file} is in use by another process.`);
+    throw error;
   }
 }
 

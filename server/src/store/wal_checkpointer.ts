@@ -1,0 +1,73 @@
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+
+// Runs in the worker, on a connection of its own: a checkpoint copies the WAL into the database file and
+// syncs it to disk, which takes up to a few hundred milliseconds. There it does not hold up the commits.
+const checkpointThread = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { timeout: 1000 });
+parentPort.on("message", () => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {}
+  parentPort.postMessage("done");
+});
+`;
+
+// About 12 MB of WAL at the store's usual 25 to 35 pages a commit.
+const commitsPerCheckpoint = 100;
+
+/**
+ * Checkpoints the store's WAL from a worker thread once enough commits have gone into it, so that the
+ * writer's connection does not checkpoint by itself. The thread starts with the first checkpoint.
+ */
+export class WalCheckpointer {
+  private worker: Worker | null = null;
+  private commits = 0;
+  private running = false;
+
+  /**
+   * `finish` copies, on the writer's connection, what was committed while the thread worked; `fallBack`
+   * lets the writer's connection checkpoint by itself again when the thread fails.
+   */
+  constructor(
+    private readonly file: string,
+    private readonly finish: () => void,
+    private readonly fallBack: () => void,
+  ) {}
+
+  /** Counts a commit; asks for a checkpoint when enough have gathered and none is under way. */
+  committed(): void {
+    this.commits++;
+    if (this.running || this.commits < commitsPerCheckpoint) return;
+    this.commits = 0;
+    this.running = true;
+    this.thread().postMessage("checkpoint");
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+    const worker = new Worker(checkpointThread, { eval: true, workerData: { file: this.file, driver } });
+    worker.unref();
+    // A thread being stopped may still answer: the store is closed by then.
+    worker.on("message", () => {
+      if (this.worker !== worker) return;
+      this.running = false;
+      // Few frames came in while the thread copied: with them in the database too, the next commit starts
+      // the WAL again from its beginning, instead of growing for as long as writes keep coming.
+      this.finish();
+    });
+    worker.on("error", () => {
+      if (this.worker === worker) this.fallBack();
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  stop(): void {
+    void this.worker?.terminate();
+    this.worker = null;
+  }
+}
