@@ -2,6 +2,7 @@ import { confirmDialog, errorDialog } from "../../dialogs/common_dialogs";
 import { ProgressDialog } from "../../dialogs/progress_dialog";
 import { AppRouter } from "../../helpers/app_router";
 import { localized } from "../../helpers/extensions/string_extension";
+import { failureMessageKey } from "../../helpers/failure_message";
 import { MessageHelper } from "../../helpers/message_helper";
 import type { BuildContext } from "../../helpers/navigator/build_context";
 import { showImageSourceSheet } from "../../widgets/image_source_sheet";
@@ -14,7 +15,7 @@ const progressOf = (context: BuildContext) => new ProgressDialog(context, { isDi
 
 function failed(operation: string, error: unknown, messageKey: string): void {
   console.log(`${operation}() -> error: ${error}`);
-  MessageHelper.showToastMessage(localized(messageKey));
+  MessageHelper.showToastMessage(localized(failureMessageKey(error, messageKey)));
 }
 
 export async function sendText(logic: ChatLogic, text: string): Promise<void> {
