@@ -1,14 +1,10 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { useTheme } from "@mui/material";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { type AssetReader, loadAppLocalizations } from "../helpers/app_localizations";
+import { readShippedAsset } from "../../test/shipped_texts";
+import { loadAppLocalizations } from "../helpers/app_localizations";
 import { DirectionalTheme } from "./directional_theme";
 import { LocalizationsProvider } from "./localizations_provider";
-
-const publicFolder = join(__dirname, "../../public");
-const readShippedAsset: AssetReader = async (path) => readFileSync(join(publicFolder, path), "utf8");
 
 function ThemeDirection() {
   return <p>{useTheme().direction}</p>;

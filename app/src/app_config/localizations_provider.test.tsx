@@ -1,13 +1,8 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AssetReader, loadAppLocalizations } from "../helpers/app_localizations";
+import { loadEnglishTexts, readShippedAsset } from "../../test/shipped_texts";
 import { localized } from "../helpers/extensions/string_extension";
 import { LocalizationsProvider, useLocalizations } from "./localizations_provider";
-
-const publicFolder = join(__dirname, "../../public");
-const readShippedAsset: AssetReader = async (path) => readFileSync(join(publicFolder, path), "utf8");
 
 function RetryLabel() {
   const i18n = useLocalizations();
@@ -38,7 +33,7 @@ describe("LocalizationsProvider", () => {
   });
 
   it("gives the loaded language to the views and marks the document with it", async () => {
-    const english = await loadAppLocalizations("en", readShippedAsset);
+    const english = await loadEnglishTexts();
     render(
       <LocalizationsProvider initial={english}>
         <RetryLabel />
@@ -50,7 +45,7 @@ describe("LocalizationsProvider", () => {
   });
 
   it("switches language when the device language changes", async () => {
-    const english = await loadAppLocalizations("en", readShippedAsset);
+    const english = await loadEnglishTexts();
     render(
       <LocalizationsProvider initial={english}>
         <RetryLabel />
@@ -66,7 +61,7 @@ describe("LocalizationsProvider", () => {
   });
 
   it("keeps the language when the new device language resolves to the same entry", async () => {
-    const english = await loadAppLocalizations("en", readShippedAsset);
+    const english = await loadEnglishTexts();
     const fetchSpy = vi.fn(fetch);
     vi.stubGlobal("fetch", fetchSpy);
     render(

@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { renderNavigator } from "../../test/navigator_harness";
+import { loadEnglishTexts } from "../../test/shipped_texts";
 import { User } from "../datas/user";
 import { likedEachOtherText } from "../dialogs/its_match_dialog";
-import { loadAppLocalizations } from "../helpers/app_localizations";
 import { buildStoredGeoPoint } from "../helpers/geo/stored_geo_point";
 import { ModelScope } from "../helpers/model_scope";
 import { UserModel } from "../models/user_model";
@@ -37,9 +35,7 @@ function profile(userId: string, latitude: number, overrides: Record<string, unk
 }
 
 beforeAll(async () => {
-  await loadAppLocalizations("en", async (path) =>
-    readFileSync(join(import.meta.dirname, "../../public", path), "utf8"),
-  );
+  await loadEnglishTexts();
   UserModel.instance.updateUserObject(profile("me", myLatitude));
 });
 

@@ -1,18 +1,15 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { ThemeProvider } from "@mui/material";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { appTheme } from "../../app_config/app_theme";
 import { AppHelper } from "../../helpers/app_helper";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { ModelScope } from "../../helpers/model_scope";
 import { AppModel } from "../../models/app_model";
 import { BlockedAccountScreen } from "./blocked_account_screen";
 
 beforeAll(async () => {
-  const publicFolder = join(__dirname, "../../../public");
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
 });
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);

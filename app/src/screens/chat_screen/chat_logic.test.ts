@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { addSignedInPerson, deviceOf, settling, signInWithProfile } from "../../api/store_test_support";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
 import { UserModel } from "../../models/user_model";
 import { Timestamp } from "../../platform/store";
@@ -15,9 +13,7 @@ let me: string;
 beforeAll(async () => {
   world = await startSessionWorld();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadAppLocalizations("en", async (path) =>
-    readFileSync(join(import.meta.dirname, "../../../public", path), "utf8"),
-  );
+  await loadEnglishTexts();
   me = await signInWithProfile(world, { user_fullname: "Aiko Tanaka" });
 });
 afterAll(() => world.close());

@@ -1,16 +1,14 @@
 import { Blob as NodeBlob } from "node:buffer";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { pairDocumentId } from "@kumavi/protocol";
 import { callApi, type SignedIn } from "@kumavi/server/test-support";
 import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { addSignedInPerson, deviceOf, settling, signInWithProfile } from "../../api/store_test_support";
 import { ApiConfig } from "../../app_config/api_config";
 import type { User } from "../../datas/user";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { AppRouter } from "../../helpers/app_router";
 import { ModelScope } from "../../helpers/model_scope";
 import { ToastHost } from "../../helpers/toast/toast_host";
@@ -20,8 +18,6 @@ import { Timestamp } from "../../platform/store";
 import { sendPicture } from "./chat_flows";
 import { ChatLogic } from "./chat_logic";
 import { ChatScreen } from "./chat_screen";
-
-const publicFolder = join(import.meta.dirname, "../../../public");
 
 let world: SessionWorld;
 let me: string;
@@ -42,7 +38,7 @@ beforeAll(async () => {
   // jsdom draws nothing, so it scrolls nothing either.
   Element.prototype.scrollTo = () => undefined;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
   me = await signInWithProfile(world, { user_fullname: "Aiko Tanaka" });
 });
 beforeEach(() => {

@@ -1,12 +1,11 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { stubResizeObserver } from "../../../test/jsdom_stubs";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { addPerson, signInWithProfile } from "../../api/store_test_support";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { ModelScope } from "../../helpers/model_scope";
 import { ToastHost } from "../../helpers/toast/toast_host";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
@@ -15,23 +14,14 @@ import { showingChatWith } from "../chat_screen/open_chats";
 import type { ProfileScreenProps } from "../profile_screen/profile_screen";
 import { AppNotifications } from "./app_notifications";
 
-const publicFolder = join(import.meta.dirname, "../../../public");
-
 let world: SessionWorld;
 let sender: string;
 
 beforeAll(async () => {
-  // jsdom lays nothing out; the profile's carousel only follows its width.
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   world = await startSessionWorld();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
   await signInWithProfile(world);
   sender = addPerson(world, { user_fullname: "Ren Kobayashi" });
 });

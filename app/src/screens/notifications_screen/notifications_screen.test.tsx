@@ -1,33 +1,24 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubResizeObserver } from "../../../test/jsdom_stubs";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { addPerson, settling, signInWithProfile } from "../../api/store_test_support";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { ModelScope } from "../../helpers/model_scope";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
 import { type DocumentData, Timestamp } from "../../platform/store";
 import { NotificationsScreen } from "./notifications_screen";
-
-const publicFolder = join(import.meta.dirname, "../../../public");
 
 let world: SessionWorld;
 let me: string;
 let sender: string;
 
 beforeAll(async () => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   world = await startSessionWorld();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
   me = await signInWithProfile(world);
   sender = addPerson(world, { user_fullname: "Ren Kobayashi Sato", user_photo_link: "/ren.jpg" });
 });

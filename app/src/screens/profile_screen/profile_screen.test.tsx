@@ -1,14 +1,13 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { notificationDocumentId, pairDocumentId } from "@kumavi/protocol";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { stubResizeObserver } from "../../../test/jsdom_stubs";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { DislikesApi } from "../../api/dislikes_api";
 import { addPerson, logged, settling, signInWithProfile } from "../../api/store_test_support";
 import { ApiConfig } from "../../app_config/api_config";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { buildStoredGeoPoint } from "../../helpers/geo/stored_geo_point";
 import { ModelScope } from "../../helpers/model_scope";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
@@ -18,8 +17,6 @@ import { showFlagUserDialog } from "./dialogs/flag_user_dialog";
 import { ProfileActions } from "./profile_actions";
 import { ProfileScreen, type ProfileScreenProps } from "./profile_screen";
 
-const publicFolder = join(import.meta.dirname, "../../../public");
-
 let world: SessionWorld;
 let log: MockInstance;
 /** The signed-in person, in Mexico City. */
@@ -28,20 +25,13 @@ let me: string;
 const stored = (path: string) => world.server.app.adminStore.getData(path);
 
 beforeAll(async () => {
-  // jsdom lays nothing out; the carousel only follows its width.
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   world = await startSessionWorld();
   // The REST calls here go to the server itself, not to the session world's logout gateway.
   vi.stubEnv("VITE_API_BASE_URL_DEVELOPMENT", `${world.server.url}/app`);
   ApiConfig.init();
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
   me = await signInWithProfile(world, { user_fullname: "Aiko Tanaka" });
 });
 beforeEach(() => log.mockClear());

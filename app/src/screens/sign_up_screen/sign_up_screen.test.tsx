@@ -1,9 +1,8 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { renderNavigator } from "../../../test/navigator_harness";
+import { loadEnglishTexts, readShippedAsset } from "../../../test/shipped_texts";
 import { LocationPermissionStatus } from "../../constants/enums/location_permission_status";
 import { SignUpFailure } from "../../constants/enums/sign_up_failure";
 import { loadAppLocalizations } from "../../helpers/app_localizations";
@@ -16,9 +15,6 @@ import { SignUpScreen } from "./sign_up_screen";
 
 // Home starts the session's services; here it only has to be the screen that sign-up leads to.
 vi.mock("../home_screen/home_screen", () => ({ HomeScreen: () => <p>home</p> }));
-
-const publicFolder = join(import.meta.dirname, "../../../public");
-const readShippedAsset = async (path: string) => readFileSync(join(publicFolder, path), "utf8");
 
 // Mid-month, so that "one day later" stays in the same month.
 const today = new Date(2026, 4, 17, 12, 0);
@@ -34,7 +30,7 @@ beforeEach(async () => {
   );
   // Nor does it lay anything out; a refused field is brought into view.
   Element.prototype.scrollIntoView = vi.fn();
-  await loadAppLocalizations("en", readShippedAsset);
+  await loadEnglishTexts();
 });
 
 afterEach(() => {

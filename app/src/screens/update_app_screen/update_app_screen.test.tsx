@@ -1,15 +1,12 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { ThemeProvider } from "@mui/material";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadEnglishTexts } from "../../../test/shipped_texts";
 import { appTheme } from "../../app_config/app_theme";
-import { loadAppLocalizations } from "../../helpers/app_localizations";
 import { UpdateAppScreen } from "./update_app_screen";
 
 beforeAll(async () => {
-  const publicFolder = join(__dirname, "../../../public");
-  await loadAppLocalizations("en", async (path) => readFileSync(join(publicFolder, path), "utf8"));
+  await loadEnglishTexts();
 });
 
 /** A service worker whose state the test moves on. */
