@@ -23,12 +23,13 @@ function chunkOf(bundle: Bundle, modulePath: string): Chunk {
 }
 
 /**
- * The first page's code that the entry imports only once it runs: the store adapter of the build's
- * platform, and the sign-in screen (the first page of everyone signed out). Announcing it in the page
- * lets the browser fetch it together with the entry instead of after it.
+ * The first page's code that the entry imports only once it runs: the views of start-up, the store
+ * adapter of the build's platform, and the sign-in screen (the first page of everyone signed out).
+ * Announcing it in the page lets the browser fetch it together with the entry instead of after it.
  */
 function preloadFirstPage(platform: string): Plugin {
   const modules = [
+    "/show_app.tsx",
     `/platform/store/${platform}/${platform}_adapter.ts`,
     "/screens/sign_in_screen/sign_in_screen.tsx",
   ];

@@ -4,7 +4,7 @@ import { screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { renderNavigator } from "../../test/navigator_harness";
 import { loadAppLocalizations } from "./app_localizations";
-import { BlockedAccountScreen, SignInScreen } from "./app_routes";
+import { BlockedAccountScreen, loadScreen, SignInScreen, UpdateAppScreen } from "./app_routes";
 
 // The blocked-account screen's code cannot be fetched, as on a device offline before it was ever loaded.
 vi.mock("../screens/blocked_account_screen/blocked_account_screen", () => {
@@ -22,6 +22,13 @@ describe("screens loaded on first use", () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(["SignInScreen"]);
     expect(screen.getByRole("progressbar", { name: "Loading..." })).toBeTruthy();
     expect(await screen.findByRole("button", { name: "Sign in with phone number" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("draws a screen whose code was loaded ahead at once, with no spinner", async () => {
+    await loadScreen(UpdateAppScreen);
+    renderNavigator(<UpdateAppScreen />);
+    expect(screen.getByRole("heading", { name: "Update the app" })).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 

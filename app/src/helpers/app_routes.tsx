@@ -72,3 +72,18 @@ export function SignInScreen() {
 export function UpdateAppScreen() {
   return <LoadedScreen load={updateAppScreen} />;
 }
+
+const screenModules = new Map<ComponentType, ScreenModule>([
+  [BlockedAccountScreen, blockedAccountScreen],
+  [HomeScreen, homeScreen],
+  [PhoneNumberScreen, phoneNumberScreen],
+  [SignInScreen, signInScreen],
+  [UpdateAppScreen, updateAppScreen],
+]);
+
+/** Fetches the code of `screen`, one of the screens above, so that it is drawn at once when shown. */
+export async function loadScreen(screen: ComponentType): Promise<void> {
+  const load = screenModules.get(screen);
+  if (!load) throw new Error(`${screen.name} is not a screen loaded on first use`);
+  if (!loaded.has(load)) loaded.set(load, await load());
+}

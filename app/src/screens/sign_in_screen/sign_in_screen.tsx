@@ -10,8 +10,26 @@ import { TermsOfServiceRow } from "../../widgets/terms_of_service_row";
 
 const whiteText = { color: "#FFFFFF", fontSize: 18, textAlign: "center" } as const;
 const shade = `linear-gradient(to bottom, ${primaryColor}00, rgba(0, 0, 0, 0.2), #000000)`;
-const phonePicture = (width: string) =>
-  `url("${assetUrl(`assets/images/background_image_${width}.webp`)}") type("image/webp")`;
+const filling = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
+
+/**
+ * The background picture, sized for a phone where the browser takes WebP. The page preloads the same
+ * choice (index.html), so the two must name the same files and sizes.
+ */
+function BackgroundPicture() {
+  const webp = (width: number) => `${assetUrl(`assets/images/background_image_${width}w.webp`)} ${width}w`;
+  return (
+    <picture>
+      <source type="image/webp" srcSet={`${webp(540)}, ${webp(1080)}`} sizes="min(100vw, 480px)" />
+      <img
+        src={assetUrl("assets/images/background_image.jpg")}
+        alt=""
+        fetchPriority="high"
+        style={{ ...filling, objectFit: "cover", objectPosition: "center top" }}
+      />
+    </picture>
+  );
+}
 
 /** The first screen of a signed-out person: the background picture and the way to sign in. */
 export function SignInScreen() {
@@ -25,13 +43,17 @@ export function SignInScreen() {
         display: "flex",
         flexDirection: "column",
         justifyContent: "flex-end",
-        background: `${shade}, url("${assetUrl("assets/images/background_image.jpg")}") center top / cover repeat-y`,
-        // The picture sized for a phone screen, where the browser knows image-set().
-        backgroundImage: `${shade}, image-set(${phonePicture("540w")} 1x, ${phonePicture("1080w")} 2x)`,
+        position: "relative",
+        isolation: "isolate",
         bgcolor: "#000000",
         pt: 4,
       }}
     >
+      {/* Under the content: below zero in the page's own stacking context. */}
+      <Box sx={{ ...filling, zIndex: -1 }}>
+        <BackgroundPicture />
+        <Box sx={{ ...filling, background: shade }} />
+      </Box>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <img
           src={assetUrl("assets/images/logo.png")}

@@ -10,7 +10,8 @@ import { AppLogo } from "../../widgets/app_logo";
 import { MyCircularProgress } from "../../widgets/my_circular_progress";
 import type { SplashDestination, SplashScreenCubit } from "./bloc/splash_screen_cubit";
 
-const destinationScreens: Record<SplashDestination, ComponentType> = {
+/** The screen of each destination. */
+export const destinationScreens: Record<SplashDestination, ComponentType> = {
   update: UpdateAppScreen,
   home: HomeScreen,
   blocked: BlockedAccountScreen,
