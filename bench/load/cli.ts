@@ -3,12 +3,13 @@ import { parseArgs } from "node:util";
 import { compiledServer, tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
 
-// npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--kill-every 20]
+// npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--rush-seconds 30] [--kill-every 20]
 const { values } = parseArgs({
   options: {
     people: { type: "string", default: "1000" },
     minutes: { type: "string", default: "10" },
     seconds: { type: "string" },
+    "rush-seconds": { type: "string", default: "30" },
     "kill-every": { type: "string" },
   },
 });
@@ -23,6 +24,10 @@ function positive(name: string, text: string | undefined): number | undefined {
 
 const people = positive("people", values.people) ?? 1000;
 const seconds = positive("seconds", values.seconds) ?? (positive("minutes", values.minutes) ?? 10) * 60;
+const rushSeconds =
+  values["rush-seconds"] === "0"
+    ? 0
+    : Math.min(seconds, positive("rush-seconds", values["rush-seconds"]) ?? 0);
 const killEverySeconds = positive("kill-every", values["kill-every"]);
 
 if (!existsSync(compiledServer))
@@ -30,7 +35,7 @@ if (!existsSync(compiledServer))
 const data = tempDir("load");
 const started = new Date();
 console.log(
-  `${people} people for ${seconds} s on ${compiledServer}` +
+  `${people} people for ${seconds} s (${rushSeconds} s of them a rush of likes) on ${compiledServer}` +
     (killEverySeconds ? `, killed about every ${killEverySeconds} s` : ""),
 );
 try {
@@ -39,6 +44,7 @@ try {
     seconds,
     dataDir: data.dir,
     serverArgs: [compiledServer],
+    rushSeconds,
     killEverySeconds,
     progress: (line) => console.log(line),
   });

@@ -14,6 +14,8 @@ export interface CrowdOptions {
   dataDir: string;
   /** Node's arguments for the server; its source through tsx without them. */
   serverArgs?: string[];
+  /** How long, in the middle of the run, everyone likes card after card without a pause. */
+  rushSeconds?: number;
   /** Kills the server with SIGKILL at random moments, on average this many seconds apart. */
   killEverySeconds?: number;
   /** Progress lines, one every few seconds. */
@@ -85,6 +87,12 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
     const started = performance.now();
     const endsAt = started + options.seconds * 1000;
     const running = () => !stopping && performance.now() < endsAt;
+    const rushStartsAt = started + ((options.seconds - (options.rushSeconds ?? 0)) * 1000) / 2;
+    const rushEndsAt = rushStartsAt + (options.rushSeconds ?? 0) * 1000;
+    const rushing = () => {
+      const now = performance.now();
+      return now >= rushStartsAt && now < rushEndsAt;
+    };
     let middleTaken = false;
     let counted = { at: started, operations: 0 };
     const ticker = setInterval(() => {
@@ -113,7 +121,7 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
         }
       })();
     }
-    await Promise.all(people.map((person) => person.live(running)));
+    await Promise.all(people.map((person) => person.live(running, rushing)));
     await killer;
     clearInterval(ticker);
     stats.memory.push({ label: "end", bytes: host.rss() });

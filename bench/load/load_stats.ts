@@ -6,6 +6,7 @@ export const operationKinds = [
   "sign up",
   "deck",
   "like",
+  "like in the rush",
   "dislike",
   "super match",
   "match",
@@ -59,7 +60,7 @@ export class LoadStats {
     const samples = this.latencies.get(kind) ?? [];
     this.latencies.set(kind, samples);
     samples.push(ms);
-    if (kind === "like") this.countLike();
+    if (kind === "like" || kind === "like in the rush") this.countLike();
   }
 
   fail(kind: OperationKind, error: unknown, interrupted: boolean): void {

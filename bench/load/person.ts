@@ -264,14 +264,21 @@ export class Person {
     this.arrived("push delivery", this.crowd.pushSent.get(key)?.shift());
   }
 
-  /** Acts until `running` answers false: one thing at a time, with a pause between, as a busy person. */
-  async live(running: () => boolean): Promise<void> {
+  /**
+   * Acts until `running` answers false: one thing at a time, with a pause between, as a busy person; while
+   * `rushing` answers true, likes one card after the other without a pause, as everyone at the evening's peak.
+   */
+  async live(running: () => boolean, rushing: () => boolean): Promise<void> {
     // People arrive over a few seconds: a thousand connections opened in the same instant overflow the
     // server's accept queue, and the dropped ones wait for the kernel's retries, a minute and more.
     await pause(Math.random() * arrivalMs);
     const partnerId = this.partnerId;
     if (partnerId && running()) await this.swipe(partnerId);
     while (running()) {
+      if (rushing()) {
+        await this.rushLike();
+        continue;
+      }
       await this.act();
       await pause(thinkMs.min + Math.random() * (thinkMs.max - thinkMs.min));
     }
@@ -291,6 +298,22 @@ export class Person {
       else await this.readNotifications();
     } else if (roll < 0.98) await this.readNotifications();
     else await this.travel();
+  }
+
+  /** Likes the top card as the app does: the like, its push, the match check. */
+  private async rushLike(): Promise<void> {
+    if (this.candidates.length === 0) await this.loadDeck();
+    const candidate = this.candidates.shift();
+    if (!candidate) {
+      // Nobody left nearby: the person waits as the app's empty deck does.
+      await pause(thinkMs.min);
+      return;
+    }
+    await this.timed("like in the rush", async () => {
+      if (await this.like(candidate))
+        await this.push(candidate, "like", `${this.name} liked your profile! Tap to take a look.`);
+      await this.checkMatch(candidate);
+    });
   }
 
   /** Whether a message to `partnerId` now keeps the pace of someone typing, which the push relay allows. */
