@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";
+import { freshNationalNumber, latestCode } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -28,24 +29,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await screenshot(page, `accounts_${name}`);
 }
 
-/** A fresh Mexican mobile number for each run, so no run meets another's code limit. */
-function freshNationalNumber(): string {
-  return `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-}
-
-async function latestCode(phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${app.server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-      const { messages } = (await answer.json()) as { messages: { code: string }[] };
-      code = messages[0]?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code as string;
-}
-
 /** From the first page to the code screen, the code typed on the app's keypad; shots named `walk_...`. */
 async function signInWithPhone(page: Page, nationalNumber: string, walk: string): Promise<void> {
   await page.goto("/");
@@ -58,7 +41,7 @@ async function signInWithPhone(page: Page, nationalNumber: string, walk: string)
   await shoot(page, `${walk}_02_phone_number`);
   await page.getByRole("button", { name: "CONTINUE" }).click();
 
-  const code = await latestCode(`+52${nationalNumber}`);
+  const code = await latestCode(app.server.url, `+52${nationalNumber}`);
   await page.getByRole("heading", { name: "Verification code" }).waitFor();
   await shoot(page, `${walk}_03_verification_code`);
   for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();

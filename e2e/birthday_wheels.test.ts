@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
+import { signInOnScreens } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
-import { codeSentTo } from "./support/sms_inbox.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
 const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
@@ -25,14 +25,7 @@ const months = [
 
 /** A new person, signed in with a phone number and allowed to share a position, on the sign-up form. */
 async function onSignUpForm(page: Page): Promise<void> {
-  const nationalNumber = "5519283746";
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with phone number" }).click();
-  await page.getByRole("textbox", { name: "Phone number" }).fill(nationalNumber);
-  await page.getByRole("button", { name: "CONTINUE" }).click();
-  const code = await codeSentTo(app.server.url, `+52${nationalNumber}`);
-  await page.getByRole("heading", { name: "Verification code" }).waitFor();
-  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+  await signInOnScreens(page, app.server.url, "5519283746");
   await page.getByRole("heading", { name: "Sign up" }).waitFor();
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
+import { freshNationalNumber, signInOnScreens } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
 
 const app = useAppInBrowser({ seed: true, seedDemoPeople: false });
@@ -29,19 +30,6 @@ async function expectLegalLinksOpen(context: BrowserContext, page: Page, screen:
   }
 }
 
-async function codeSentTo(phoneNumber: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${app.server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-      const { messages } = (await answer.json()) as { messages: { code: string }[] };
-      code = messages[0]?.code ?? "";
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
 describe("the legal links", () => {
   test("on the sign-in screen open the server's Terms of Service and Privacy Policy", async () => {
     const { context, page, errors } = await openPhone(app.browser, app.server.url);
@@ -56,14 +44,7 @@ describe("the legal links", () => {
     const { context, page, errors } = await openPhone(app.browser, app.server.url);
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
-    const nationalNumber = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-    await page.goto("/");
-    await page.getByRole("button", { name: "Sign in with phone number" }).click();
-    await page.getByRole("textbox", { name: "Phone number" }).fill(nationalNumber);
-    await page.getByRole("button", { name: "CONTINUE" }).click();
-    const code = await codeSentTo(`+52${nationalNumber}`);
-    await page.getByRole("heading", { name: "Verification code" }).waitFor();
-    for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+    await signInOnScreens(page, app.server.url, freshNationalNumber());
     await page.getByRole("heading", { name: "Sign up" }).waitFor();
     await expectLegalLinksOpen(context, page, "sign_up");
     expect(errors).toEqual([]);

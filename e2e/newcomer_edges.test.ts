@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone, type PhonePage } from "./support/browser.ts";
-import { freshNationalNumber, latestCode } from "./support/phone_sign_in.ts";
+import { freshNationalNumber, signInOnScreens } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -56,12 +56,7 @@ async function continueWith(page: Page, nationalNumber: string): Promise<void> {
 
 /** A fresh number through the code screen; a new person lands on sign-up or the location screen. */
 async function signInAsNewcomer(page: Page): Promise<void> {
-  const nationalNumber = freshNationalNumber();
-  await openPhoneNumberScreen(page);
-  await continueWith(page, nationalNumber);
-  const code = await latestCode(app.server.url, `+52${nationalNumber}`);
-  await page.getByRole("heading", { name: "Verification code" }).waitFor();
-  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+  await signInOnScreens(page, app.server.url, freshNationalNumber());
 }
 
 const refusalBar = (page: Page, text: RegExp) => page.getByRole("alert").filter({ hasText: text });

@@ -4,8 +4,8 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone, type PhonePage } from "./support/browser.ts";
-import { latestCode } from "./support/phone_sign_in.ts";
+import type { PhonePage } from "./support/browser.ts";
+import { signedInThroughScreens } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -19,24 +19,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await transitionsSettled(page);
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, `profile_screen_${name}`);
-}
-
-/** A new phone signed in as the seeded person of `phoneNumber` through the sign-in screens, on home. */
-async function signedIn(phoneNumber: string) {
-  const phone = await openPhone(app.browser, app.server.url);
-  const { page } = phone;
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with phone number" }).click();
-  await page.getByRole("textbox", { name: "Phone number" }).fill(phoneNumber.replace(/^\+52/, ""));
-  await page.getByRole("button", { name: "CONTINUE" }).click();
-  await page.getByRole("heading", { name: "Verification code" }).waitFor();
-  for (const digit of await latestCode(app.server.url, phoneNumber))
-    await page.getByRole("button", { name: digit, exact: true }).click();
-  await bell(page).waitFor();
-  const session = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem("kumavi.identity.session") ?? "null"),
-  );
-  return { ...phone, uid: session.uid as string, idToken: session.idToken as string };
 }
 
 /** The page on top of the navigator: the pages under it are inert. */
@@ -68,8 +50,8 @@ async function swipeLeft(phone: PhonePage, region: Locator): Promise<void> {
 
 describe("another person's profile", () => {
   test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
-    const sofia = await signedIn(sofiaPhone);
-    const diego = await signedIn(diegoPhone);
+    const sofia = await signedInThroughScreens(app, sofiaPhone);
+    const diego = await signedInThroughScreens(app, diegoPhone);
     // The bell counts every unread notification, with no cap.
     const seeded = await unreadOnBell(diego.page);
     for (let i = 0; i < 130; i++)

@@ -4,8 +4,7 @@ import type { Page, Worker } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
-import { openPhone } from "./support/browser.ts";
-import { latestCode } from "./support/phone_sign_in.ts";
+import { type SignedInPhone, signedInThroughScreens } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -21,25 +20,17 @@ async function shoot(page: Page, name: string): Promise<void> {
   await screenshot(page, `social_lists_${name}`);
 }
 
-/** A new phone signed in as the seeded person of `phoneNumber` through the sign-in screens, on home. */
-async function signedIn(phoneNumber: string, { notifications = false } = {}) {
-  const phone = await openPhone(app.browser, app.server.url);
-  if (notifications) await phone.context.grantPermissions(["notifications"]);
-  const { page } = phone;
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with phone number" }).click();
-  await page.getByRole("textbox", { name: "Phone number" }).fill(phoneNumber.replace(/^\+52/, ""));
-  await page.getByRole("button", { name: "CONTINUE" }).click();
-  await page.getByRole("heading", { name: "Verification code" }).waitFor();
-  for (const digit of await latestCode(app.server.url, phoneNumber))
-    await page.getByRole("button", { name: digit, exact: true }).click();
-  await bell(page).waitFor();
-  const session = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem("kumavi.identity.session") ?? "null"),
-  );
-  // The device's token is in the private record once sign-in has stored it: pushes can reach it.
-  await expect.poll(() => store().getData(`PrivateUsers/${session.uid}`)?.user_device_token).toMatch(/./);
-  return { ...phone, uid: session.uid as string, idToken: session.idToken as string };
+/**
+ * Signed in through the screens, once sign-in has stored the device's token in the private record:
+ * pushes can reach it.
+ */
+async function signedIn(
+  phoneNumber: string,
+  options: { notifications?: boolean } = {},
+): Promise<SignedInPhone> {
+  const phone = await signedInThroughScreens(app, phoneNumber, options);
+  await expect.poll(() => store().getData(`PrivateUsers/${phone.uid}`)?.user_device_token).toMatch(/./);
+  return phone;
 }
 
 /** The page on top of the navigator: the pages under it are inert. */

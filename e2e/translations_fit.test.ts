@@ -5,8 +5,8 @@ import { describe, expect, test } from "vitest";
 import { resolveLocale, supportedLocales } from "../app/src/app_config/supported_locales.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { openPhone } from "./support/browser.ts";
+import { latestCode } from "./support/phone_sign_in.ts";
 import { screenshot } from "./support/screenshots.ts";
-import { codeSentTo } from "./support/sms_inbox.ts";
 import { textsOutsideTheirBoxes } from "./support/text_fit.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -56,7 +56,7 @@ describe("texts fit their boxes on a 390 × 844 phone", () => {
     await look("phone number");
     await page.getByRole("button", { name: t.CONTINUE, exact: true }).click();
 
-    const code = await codeSentTo(app.server.url, `+52${nationalNumber}`);
+    const code = await latestCode(app.server.url, `+52${nationalNumber}`);
     await page.getByRole("heading", { name: t.verification_code }).waitFor();
     await look("code");
     for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
