@@ -2,6 +2,7 @@
 
 import type { SignedIn } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { tinyPng } from "../../test/tiny_png";
 import { type SessionWorld, startSessionWorld } from "../models/session_test_support";
 import { uploadFile } from "../platform/storage";
 import { type DocumentData, Timestamp } from "../platform/store";
@@ -26,19 +27,6 @@ const storedIn = (collectionPath: string) =>
     store()
       .query(collectionPath)
       .map((doc) => [doc.id, doc.data]),
-  );
-
-const png = () =>
-  new Blob(
-    [
-      Uint8Array.from(
-        atob(
-          "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-        ),
-        (c) => c.charCodeAt(0),
-      ),
-    ],
-    { type: "image/png" },
   );
 
 beforeAll(async () => {
@@ -68,7 +56,7 @@ const partnerOf = (uid: string): OutgoingMessage["partner"] => ({
 
 /** Uploads a picture into the signed-in person's message folder; yields its download address. */
 async function chatPicture(): Promise<string> {
-  return uploadFile(`uploads/messages/${me}/${me}${Date.now()}`, png());
+  return uploadFile(`uploads/messages/${me}/${me}${Date.now()}`, tinyPng());
 }
 
 describe("MessagesApi.sendMessage", () => {

@@ -2,6 +2,7 @@
 
 import { encodeGeohash } from "@kumavi/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { tinyPng } from "../../test/tiny_png";
 import { SignUpFailure } from "../constants/enums/sign_up_failure";
 import { User } from "../datas/user";
 import type { GeoPoint } from "../platform/store";
@@ -25,19 +26,6 @@ function phone(): string {
 }
 const stored = (userId: string) => world.server.app.adminStore.getData(`Users/${userId}`);
 const storedPrivate = (userId: string) => world.server.app.adminStore.getData(`PrivateUsers/${userId}`);
-
-const png = () =>
-  new Blob(
-    [
-      Uint8Array.from(
-        atob(
-          "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-        ),
-        (c) => c.charCodeAt(0),
-      ),
-    ],
-    { type: "image/png" },
-  );
 
 const mexicoCity = { latitude: 19.4326, longitude: -99.1332 };
 const openPacific = { latitude: 0, longitude: -140 };
@@ -118,7 +106,7 @@ describe("signUp", () => {
     devicePosition(mexicoCity);
     AppModel.instance.setAppInfo({ user_max_distance: 80 });
     const { userId, model } = await signedInWith(null);
-    const { outcome, loading } = await signUp(model, png());
+    const { outcome, loading } = await signUp(model, tinyPng());
     expect(outcome).toBe("success");
     expect(loading[0]).toBe(true);
     expect(loading.at(-1)).toBe(false);
@@ -183,7 +171,7 @@ describe("signUp", () => {
     {
       name: "no device position",
       position: "unavailable",
-      file: png,
+      file: tinyPng,
       reason: SignUpFailure.positionUnavailable,
     },
     {
@@ -210,7 +198,7 @@ describe("signUp", () => {
     // A push relay that cannot be reached gives no token.
     await world.withMessagingAt("http://127.0.0.1:9", async () => {
       const { userId, model } = await signedInWith(null);
-      expect((await signUp(model, png())).outcome).toBe("success");
+      expect((await signUp(model, tinyPng())).outcome).toBe("success");
       expect(storedPrivate(userId)?.user_device_token).toBe("");
       expect(model.user?.userDeviceToken).toBe("");
     });
@@ -220,14 +208,14 @@ describe("signUp", () => {
 describe("profile images", () => {
   async function withStoredPhoto() {
     const { userId, model } = await signedInWith((id) => userDocument(id));
-    const old = await model.uploadFile(png(), profilesFolder, userId);
+    const old = await model.uploadFile(tinyPng(), profilesFolder, userId);
     world.server.app.adminStore.set(`Users/${userId}`, userDocument(userId, { user_photo_link: old }));
     return { userId, model, old };
   }
 
   it("replacing the profile photo links the new object, then deletes the old one", async () => {
     const { userId, model, old } = await withStoredPhoto();
-    await model.updateProfileImage(png(), old, "profile");
+    await model.updateProfileImage(tinyPng(), old, "profile");
     const next = stored(userId)?.user_photo_link as string;
     expect(next).not.toBe(old);
     expect(next).toContain(encodeURIComponent(`${profilesFolder}/${userId}/`));
@@ -246,7 +234,7 @@ describe("profile images", () => {
   it("an old photo that is already gone does not stop the replacement", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
     const missing = `/storage/v1/o/${encodeURIComponent(`${profilesFolder}/${userId}/gone`)}?token=x`;
-    await model.updateProfileImage(png(), missing, "profile");
+    await model.updateProfileImage(tinyPng(), missing, "profile");
     const next = stored(userId)?.user_photo_link as string;
     expect(next).toContain(encodeURIComponent(`${profilesFolder}/${userId}/`));
     expect(await download(next)).toBe(200);
@@ -254,8 +242,8 @@ describe("profile images", () => {
 
   it("fills a gallery slot, and removing one slot leaves the others", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
-    await model.updateProfileImage(png(), null, "gallery", { index: 0 });
-    await model.updateProfileImage(png(), null, "gallery", { index: 1 });
+    await model.updateProfileImage(tinyPng(), null, "gallery", { index: 0 });
+    await model.updateProfileImage(tinyPng(), null, "gallery", { index: 1 });
     await vi.waitFor(() =>
       expect(Object.keys(stored(userId)?.user_gallery ?? {})).toEqual(["image_0", "image_1"]),
     );

@@ -2,6 +2,7 @@
 
 import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { tinyPngBytes } from "../../../test/tiny_png";
 import { deleteAtUrl, initializeLocalObjectStorage, uploadFile } from "../storage";
 import { doc, getDoc, getFirestore } from "../store";
 import { initializeLocalStore } from "../store/local/local_store";
@@ -32,11 +33,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-
-const png = Uint8Array.from(
-  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="),
-  (c) => c.charCodeAt(0),
-);
 
 test("the store and the object storage act as whoever the identity layer has signed in", async () => {
   const profile = doc(getFirestore(), "Users", "someone");
@@ -71,7 +67,7 @@ test("the store and the object storage act as whoever the identity layer has sig
   expect((await getDoc(profile)).exists()).toBe(false);
   const address = await uploadFile(
     `uploads/users/profiles/${user.uid}/${user.uid}1767225600000`,
-    new Blob([png]),
+    new Blob([tinyPngBytes]),
   );
   await deleteAtUrl(address);
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { loadEnglishTexts } from "../../../test/shipped_texts";
+import { tinyPng } from "../../../test/tiny_png";
 import { addSignedInPerson, deviceOf, settling, signInWithProfile } from "../../api/store_test_support";
 import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
 import { UserModel } from "../../models/user_model";
@@ -18,19 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const png = () =>
-  new Blob(
-    [
-      Uint8Array.from(
-        atob(
-          "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-        ),
-        (c) => c.charCodeAt(0),
-      ),
-    ],
-    { type: "image/png" },
-  );
-
 it("sends a picture uploaded into the sender's message folder to both copies, and announces it", async () => {
   const partner = await addSignedInPerson(world, { user_fullname: "Ren Amamiya" });
   for (const [owner, other] of [
@@ -40,7 +28,7 @@ it("sends a picture uploaded into the sender's message folder to both copies, an
     world.server.app.adminStore.set(`Connections/${owner}/Matches/${other}`, { timestamp: Timestamp.now() });
   const device = await deviceOf(world, partner);
   try {
-    await new ChatLogic(await UserModel.instance.getUserObject(partner.uid)).sendMessage("image", png());
+    await new ChatLogic(await UserModel.instance.getUserObject(partner.uid)).sendMessage("image", tinyPng());
 
     const [theirs] = world.server.app.adminStore
       .query(`Messages/${partner.uid}/${me}`)

@@ -7,14 +7,9 @@ import {
   type TestServer,
 } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { tinyPngBytes } from "../../../../test/tiny_png";
 import { StorageError } from "../types";
 import { LocalObjectStorage } from "./local_object_storage";
-
-// A 1 × 1 PNG.
-const png = Uint8Array.from(
-  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="),
-  (c) => c.charCodeAt(0),
-);
 
 let server: TestServer;
 let person: SignedIn;
@@ -30,10 +25,13 @@ const profilePath = (name: string, uid = person.uid) => `uploads/users/profiles/
 
 describe("local object storage", () => {
   test("uploads a file, whose address serves it, and deletes it at that address", async () => {
-    const address = await storage.uploadFile(profilePath(`${person.uid}1767225600000`), new Blob([png]));
+    const address = await storage.uploadFile(
+      profilePath(`${person.uid}1767225600000`),
+      new Blob([tinyPngBytes]),
+    );
     const served = await fetch(new URL(address, server.url));
     expect(served.headers.get("content-type")).toBe("image/png");
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(tinyPngBytes);
 
     await storage.deleteAtUrl(address);
     expect((await fetch(new URL(address, server.url))).status).toBe(404);
@@ -43,7 +41,7 @@ describe("local object storage", () => {
   test.each([
     [
       "another person's folder",
-      () => storage.uploadFile(profilePath("x", "someoneElse"), new Blob([png])),
+      () => storage.uploadFile(profilePath("x", "someoneElse"), new Blob([tinyPngBytes])),
       "unauthorized",
     ],
     [
@@ -53,7 +51,7 @@ describe("local object storage", () => {
     ],
     [
       "a path outside the folders",
-      () => storage.uploadFile("uploads/../x", new Blob([png])),
+      () => storage.uploadFile("uploads/../x", new Blob([tinyPngBytes])),
       "invalid-argument",
     ],
     [
@@ -61,7 +59,7 @@ describe("local object storage", () => {
       () =>
         new LocalObjectStorage({ baseUrl: server.url, getIdToken: async () => null }).uploadFile(
           profilePath("x"),
-          new Blob([png]),
+          new Blob([tinyPngBytes]),
         ),
       "unauthenticated",
     ],
