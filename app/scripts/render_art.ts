@@ -9,8 +9,13 @@ const imagesDir = fileURLToPath(new URL("../public/assets/images/", import.meta.
 
 // Photographic backgrounds without transparency are smaller as JPEG.
 const jpegImages = new Set(["background_image"]);
-// Full-screen pictures, also as WebP at the widths a phone screen needs at 1x and 2x ("<name>_540w.webp").
-const phoneWidths: Record<string, number[]> = { background_image: [540, 1080] };
+// The first page's pictures, also as WebP at the widths a phone shows them at 1x and 2x
+// ("<name>_540w.webp"): the launch screen's icon, the sign-in screen's background and logo.
+const phoneWidths: Record<string, number[]> = {
+  app_logo_small: [120, 240],
+  background_image: [540, 1080],
+  logo: [240, 480],
+};
 
 for (const file of readdirSync(artDir).filter((name) => name.endsWith(".svg"))) {
   const name = file.slice(0, -".svg".length);

@@ -12,20 +12,43 @@ const whiteText = { color: "#FFFFFF", fontSize: 18, textAlign: "center" } as con
 const shade = `linear-gradient(to bottom, ${primaryColor}00, rgba(0, 0, 0, 0.2), #000000)`;
 const filling = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
 
-/**
- * The background picture, sized for a phone where the browser takes WebP. The page preloads the same
- * choice (index.html), so the two must name the same files and sizes.
- */
+/** A picture's WebP copies made for a phone ("assets/images/logo_240w.webp"), as a `srcset`. */
+const phoneCopies = (name: string, widths: number[]) =>
+  widths.map((width) => `${assetUrl(`assets/images/${name}_${width}w.webp`)} ${width}w`).join(", ");
+
+// The page preloads both pictures (index.html): its choices must name the same files and sizes.
+
+/** The background picture, sized for a phone where the browser takes WebP. */
 function BackgroundPicture() {
-  const webp = (width: number) => `${assetUrl(`assets/images/background_image_${width}w.webp`)} ${width}w`;
   return (
     <picture>
-      <source type="image/webp" srcSet={`${webp(540)}, ${webp(1080)}`} sizes="min(100vw, 480px)" />
+      <source
+        type="image/webp"
+        srcSet={phoneCopies("background_image", [540, 1080])}
+        sizes="min(100vw, 480px)"
+      />
       <img
         src={assetUrl("assets/images/background_image.jpg")}
         alt=""
         fetchPriority="high"
         style={{ ...filling, objectFit: "cover", objectPosition: "center top" }}
+      />
+    </picture>
+  );
+}
+
+/** The logo, the first page's largest text-like picture, sized for a phone where the browser takes WebP. */
+function Logo() {
+  return (
+    <picture style={{ display: "contents" }}>
+      <source type="image/webp" srcSet={phoneCopies("logo", [240, 480])} sizes="min(240px, 70vw)" />
+      <img
+        src={assetUrl("assets/images/logo.png")}
+        alt="Kumavi Dating"
+        width={240}
+        height={168}
+        fetchPriority="high"
+        style={{ maxWidth: "70%", height: "auto" }}
       />
     </picture>
   );
@@ -55,12 +78,7 @@ export function SignInScreen() {
         <Box sx={{ ...filling, background: shade }} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <img
-          src={assetUrl("assets/images/logo.png")}
-          alt="Kumavi Dating"
-          width={240}
-          style={{ maxWidth: "70%", height: "auto" }}
-        />
+        <Logo />
       </Box>
       <Typography component="h1" sx={{ ...whiteText, mt: "20px", px: 2 }}>
         {localized("welcome_back")}
