@@ -25,6 +25,26 @@ export function quickId(): string {
   return idBytes.toString("base64url", idOffset - 15, idOffset);
 }
 
+/** The i-th seeded person's name, gender, birthday and profile texts: men and women in turn, born 1970 to 2004. */
+export function personTexts(id: string, i: number) {
+  return {
+    user_id: id,
+    user_photo_link: `https://kumavi.example/uploads/users/profiles/${id}/photo.jpg`,
+    user_fullname: `Person ${i}`,
+    user_gender: i % 2 === 0 ? "Male" : "Female",
+    user_birth_day: 1 + (i % 28),
+    user_birth_month: 1 + (i % 12),
+    user_birth_year: 1970 + (i % 35),
+    user_school: "Universidad Nacional",
+    user_bio: "Anime, video games and music. ".repeat(4),
+    user_favorite_anime: "Mushishi",
+    user_favorite_videogame: "Celeste",
+    user_favorite_music: "Café Tacvba",
+    user_country: "Mexico",
+    user_locality: "Ciudad de México",
+  };
+}
+
 export interface Figures {
   name: string;
   samples: number[];

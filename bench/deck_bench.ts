@@ -15,7 +15,16 @@ import Database from "better-sqlite3";
 import { discoveryCandidatesWithin } from "../app/src/helpers/geo/discovery_candidates.ts";
 import { collection, getDocs, query, where } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { type Figures, measure, medianOf, quickId, report, startServer, tempDir } from "./bench_support.ts";
+import {
+  type Figures,
+  measure,
+  medianOf,
+  personTexts,
+  quickId,
+  report,
+  startServer,
+  tempDir,
+} from "./bench_support.ts";
 import { bulkLoad } from "./bulk_load.ts";
 import { summarize } from "./summary.ts";
 
@@ -47,20 +56,7 @@ function spot(i: number): LatLng {
 
 function person(id: string, at: LatLng, i: number): DocumentData {
   return {
-    user_id: id,
-    user_photo_link: `https://kumavi.example/uploads/users/profiles/${id}/photo.jpg`,
-    user_fullname: `Person ${i}`,
-    user_gender: i % 2 === 0 ? "Male" : "Female",
-    user_birth_day: 1 + (i % 28),
-    user_birth_month: 1 + (i % 12),
-    user_birth_year: 1970 + (i % 35),
-    user_school: "Universidad Nacional",
-    user_bio: "Anime, video games and music. ".repeat(4),
-    user_favorite_anime: "Mushishi",
-    user_favorite_videogame: "Celeste",
-    user_favorite_music: "Café Tacvba",
-    user_country: "Mexico",
-    user_locality: "Ciudad de México",
+    ...personTexts(id, i),
     user_gallery: { image_0: `https://kumavi.example/uploads/users/gallery/${id}/0.jpg` },
     user_geo_point: {
       geopoint: new GeoPoint(at.latitude, at.longitude),
