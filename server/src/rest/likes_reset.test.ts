@@ -1,7 +1,7 @@
 import { pairDocumentId, Timestamp } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { callApi, putProfile } from "../../test/support/app_api.ts";
-import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { renewSignIn, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 
 const hour = 60 * 60 * 1000;
@@ -18,10 +18,8 @@ afterAll(() => server.close());
 
 /** A fresh ID token: moving the clock ages the old one. */
 async function token(): Promise<string> {
-  const answer = await postJson(`${server.url}/identity/v1/token`, { refresh_token: ana.refreshToken });
-  const body = (await answer.json()) as { id_token: string; refresh_token: string };
-  ana = { ...ana, refreshToken: body.refresh_token };
-  return body.id_token;
+  ana = await renewSignIn(server.url, ana);
+  return ana.idToken;
 }
 
 function interact(actor: string, target: string) {

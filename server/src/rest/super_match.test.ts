@@ -2,7 +2,7 @@ import { type PushServerMessage, pairDocumentId } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { callApi, putDeviceToken, putProfile } from "../../test/support/app_api.ts";
-import { postJson, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
+import { renewSignIn, type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { superMatchCounter } from "./super_match.ts";
 
@@ -20,10 +20,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function token(): Promise<string> {
-  const answer = await postJson(`${server.url}/identity/v1/token`, { refresh_token: ana.refreshToken });
-  const body = (await answer.json()) as { id_token: string; refresh_token: string };
-  ana = { ...ana, refreshToken: body.refresh_token };
-  return body.id_token;
+  ana = await renewSignIn(server.url, ana);
+  return ana.idToken;
 }
 
 const superMatch = async (forced: string) =>

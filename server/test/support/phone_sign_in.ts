@@ -36,3 +36,10 @@ export async function signInWithPhone(baseUrl: string, phoneNumber: string): Pro
   const answer = (await verify.json()) as { user_id: string; id_token: string; refresh_token: string };
   return { uid: answer.user_id, idToken: answer.id_token, refreshToken: answer.refresh_token };
 }
+
+/** `person` with a new ID token from the token route: one aged by a moved clock is refused. */
+export async function renewSignIn(baseUrl: string, person: SignedIn): Promise<SignedIn> {
+  const answer = await postJson(`${baseUrl}/identity/v1/token`, { refresh_token: person.refreshToken });
+  const body = (await answer.json()) as { id_token: string; refresh_token: string };
+  return { ...person, idToken: body.id_token, refreshToken: body.refresh_token };
+}
