@@ -2,13 +2,12 @@ import { screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { stubResizeObserver } from "../../../test/jsdom_stubs";
 import { renderNavigator } from "../../../test/navigator_harness";
-import { loadEnglishTexts } from "../../../test/shipped_texts";
+import { startScreenWorld } from "../../../test/screen_world";
 import { addPerson, signInWithProfile } from "../../api/store_test_support";
 import { ModelScope } from "../../helpers/model_scope";
 import { ToastHost } from "../../helpers/toast/toast_host";
-import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
+import type { SessionWorld } from "../../models/session_test_support";
 import type { RemoteMessage } from "../../platform/messaging";
 import { showingChatWith } from "../chat_screen/open_chats";
 import type { ProfileScreenProps } from "../profile_screen/profile_screen";
@@ -18,10 +17,7 @@ let world: SessionWorld;
 let sender: string;
 
 beforeAll(async () => {
-  stubResizeObserver();
-  world = await startSessionWorld();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadEnglishTexts();
+  world = await startScreenWorld();
   await signInWithProfile(world);
   sender = addPerson(world, { user_fullname: "Ren Kobayashi" });
 });

@@ -1,12 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubResizeObserver } from "../../../test/jsdom_stubs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderNavigator } from "../../../test/navigator_harness";
-import { loadEnglishTexts } from "../../../test/shipped_texts";
+import { startScreenWorld } from "../../../test/screen_world";
 import { addPerson, settling, signInWithProfile } from "../../api/store_test_support";
 import { ModelScope } from "../../helpers/model_scope";
-import { type SessionWorld, startSessionWorld } from "../../models/session_test_support";
+import type { SessionWorld } from "../../models/session_test_support";
 import { type DocumentData, Timestamp } from "../../platform/store";
 import { NotificationsScreen } from "./notifications_screen";
 
@@ -15,10 +14,7 @@ let me: string;
 let sender: string;
 
 beforeAll(async () => {
-  stubResizeObserver();
-  world = await startSessionWorld();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadEnglishTexts();
+  world = await startScreenWorld();
   me = await signInWithProfile(world);
   sender = addPerson(world, { user_fullname: "Ren Kobayashi Sato", user_photo_link: "/ren.jpg" });
 });

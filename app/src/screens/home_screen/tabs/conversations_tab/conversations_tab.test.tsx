@@ -1,14 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubResizeObserver } from "../../../../../test/jsdom_stubs";
 import { renderNavigator } from "../../../../../test/navigator_harness";
-import { loadEnglishTexts } from "../../../../../test/shipped_texts";
+import { startScreenWorld } from "../../../../../test/screen_world";
 import { ConversationsApi } from "../../../../api/conversations_api";
 import { addPerson, settling, signInWithProfile } from "../../../../api/store_test_support";
 import { ModelScope } from "../../../../helpers/model_scope";
 import { ToastHost } from "../../../../helpers/toast/toast_host";
-import { type SessionWorld, startSessionWorld } from "../../../../models/session_test_support";
+import type { SessionWorld } from "../../../../models/session_test_support";
 import { type DocumentData, Timestamp } from "../../../../platform/store";
 import { ConversationsTab } from "./conversations_tab";
 
@@ -16,10 +15,7 @@ let world: SessionWorld;
 let me: string;
 
 beforeAll(async () => {
-  stubResizeObserver();
-  world = await startSessionWorld();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await loadEnglishTexts();
+  world = await startScreenWorld();
   me = await signInWithProfile(world);
 });
 afterAll(() => world.close());
