@@ -5,7 +5,7 @@ import { appTheme } from "./app_config/app_theme";
 import type { AppLocalizations } from "./helpers/app_localizations";
 import { loadScreen } from "./helpers/app_routes";
 import { MyApp } from "./my_app";
-import type { SplashScreenCubit } from "./screens/splash_screen/bloc/splash_screen_cubit";
+import type { SplashDestination, SplashScreenCubit } from "./screens/splash_screen/bloc/splash_screen_cubit";
 import { destinationScreens, SplashScreen } from "./screens/splash_screen/splash_screen";
 import { StartupErrorScreen } from "./screens/startup_error_screen/startup_error_screen";
 
@@ -17,15 +17,36 @@ function appRoot() {
   return createRoot(element);
 }
 
+/**
+ * How long the page's launch screen, which shows the app's name as the splash screen does, waits for
+ * the splash decision once the views are ready, before the splash screen is drawn to wait on it.
+ */
+const decisionWaitMs = 200;
+
+/** The splash decision when it is made within `waitMs`; null when it takes longer or fails. */
+async function quickDecision(splash: SplashScreenCubit, waitMs: number): Promise<SplashDestination | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
+  try {
+    return await Promise.race([splash.nextDestination(), late]);
+  } catch {
+    // The splash screen meets the failure, and stays.
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function firstScreen(splash: SplashScreenCubit | null): Promise<ReactElement> {
   if (!splash) {
     // Loaded only on request, so production bundles never fetch it.
     const { DevGalleryScreen } = await import("./screens/dev_gallery_screen/dev_gallery_screen");
     return <DevGalleryScreen />;
   }
-  // The page's launch screen shows the app's name as the splash screen does: a decision already made
-  // while the views loaded leads straight to its screen, with no splash screen drawn in between.
-  const destination = splash.madeDestination;
+  // A quick decision leads straight to its screen, with no splash screen drawn in between.
+  const destination = await quickDecision(splash, decisionWaitMs);
   if (destination === null) return <SplashScreen cubit={splash} />;
   const Screen = destinationScreens[destination];
   // Drawn at once when its code is there; a screen whose code cannot be fetched says so itself.
@@ -45,7 +66,7 @@ export function showStartupError(error: unknown): void {
 }
 
 /**
- * Draws the shell on its first screen: the splash decision's screen when it is already made, else the
+ * Draws the shell on its first screen: the splash decision's screen when it is made quickly, else the
  * splash screen (or, when `splash` is null, the development gallery).
  */
 export async function showApp(

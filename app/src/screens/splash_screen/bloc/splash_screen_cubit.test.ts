@@ -115,19 +115,6 @@ describe("validateNextScreen", () => {
     reads.mockRestore();
   });
 
-  it.each([
-    { name: "made", required: "0.9.0", made: "signIn" },
-    { name: "failed", required: "1.x.0", made: null },
-  ])("tells a decision $name from one still being made", async ({ required, made }) => {
-    requireVersion(required);
-    const cubit = new SplashScreenCubit();
-    expect(cubit.madeDestination).toBeNull();
-    const decision = cubit.nextDestination();
-    expect(cubit.madeDestination).toBeNull();
-    await decision.catch(() => undefined);
-    expect(cubit.madeDestination).toBe(made);
-  });
-
   it("stays on the splash screen when the person's document cannot be read", async () => {
     requireVersion("1.4.0");
     const userId = await signInAs(world.server, phone());

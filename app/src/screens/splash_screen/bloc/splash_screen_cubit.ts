@@ -14,12 +14,6 @@ function versionPart(text: string): number {
 /** Decides, once per start, which screen follows the splash screen. */
 export class SplashScreenCubit {
   private decision: Promise<SplashDestination> | null = null;
-  private made: SplashDestination | null = null;
-
-  /** The destination once the decision is made; null before, and when it failed. */
-  get madeDestination(): SplashDestination | null {
-    return this.made;
-  }
 
   /**
    * The decision, made on the first call: start-up asks for it as soon as the platform is ready, so the
@@ -29,12 +23,7 @@ export class SplashScreenCubit {
     if (!this.decision) {
       this.decision = this.validateNextScreen();
       // Its failure is met by the splash screen once it waits; until then it is not left unhandled.
-      this.decision.then(
-        (destination) => {
-          this.made = destination;
-        },
-        () => undefined,
-      );
+      this.decision.catch(() => undefined);
     }
     return this.decision;
   }
