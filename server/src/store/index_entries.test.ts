@@ -6,7 +6,6 @@ import { compositeDefinition } from "./indexes.ts";
 const composites = [
   compositeDefinition({
     collectionGroup: "Notifications",
-    queryScope: "COLLECTION",
     fields: [
       { fieldPath: "n_receiver_id", order: "ASCENDING" },
       { fieldPath: "timestamp", order: "DESCENDING" },
