@@ -85,11 +85,20 @@ async function openFirstPage(browser: Browser, baseUrl: string): Promise<FirstPa
   return { interactiveMs, scripts };
 }
 
+interface LighthouseRun {
+  score: number;
+  lcpMs: number;
+  /** Where the score goes besides the LCP: main-thread time blocked past 50 ms a task, and requests. */
+  blockingMs: number;
+  requests: number;
+}
+
 /**
- * One Lighthouse mobile run of the page, in a Chromium of its own: the performance score and the LCP.
- * Run without blocking, since the server it measures answers from this process.
+ * One Lighthouse mobile run of the page, in a Chromium of its own: the performance score, the LCP and
+ * what most often holds it back. Run without blocking, since the server it measures answers from this
+ * process.
  */
-async function lighthouse(url: string): Promise<{ score: number; lcpMs: number }> {
+async function lighthouse(url: string): Promise<LighthouseRun> {
   const chromium =
     process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const flags = ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
@@ -100,11 +109,17 @@ async function lighthouse(url: string): Promise<{ score: number; lcpMs: number }
   );
   const result = JSON.parse(stdout) as {
     categories: { performance: { score: number } };
-    audits: { "largest-contentful-paint": { numericValue: number } };
+    audits: {
+      "largest-contentful-paint": { numericValue: number };
+      "total-blocking-time": { numericValue: number };
+      diagnostics: { details: { items: { numRequests: number }[] } };
+    };
   };
   return {
     score: Math.round(result.categories.performance.score * 100),
     lcpMs: result.audits["largest-contentful-paint"].numericValue,
+    blockingMs: result.audits["total-blocking-time"].numericValue,
+    requests: result.audits.diagnostics.details.items[0].numRequests,
   };
 }
 
@@ -163,13 +178,15 @@ async function main(): Promise<void> {
       unit: "ms",
     });
 
-    const audits: { score: number; lcpMs: number }[] = [];
+    const audits: LighthouseRun[] = [];
     for (let i = 0; i < lighthouseRuns; i++) audits.push(await lighthouse(`${server.url}/`));
     const score = median(audits.map((audit) => audit.score));
     const lcp = median(audits.map((audit) => audit.lcpMs));
     console.log(
       `  Lighthouse mobile (slow 4G, 4x CPU): score ${score}, LCP ${(lcp / 1000).toFixed(1)} s (median of ${lighthouseRuns}; ` +
-        `runs ${audits.map((audit) => `${audit.score}/${(audit.lcpMs / 1000).toFixed(1)} s`).join(", ")})`,
+        `runs ${audits.map((audit) => `${audit.score}/${(audit.lcpMs / 1000).toFixed(1)} s`).join(", ")}; ` +
+        `total blocking time ${audits.map((audit) => audit.blockingMs.toFixed(0)).join(" ")} ms, ` +
+        `${median(audits.map((audit) => audit.requests))} requests)`,
     );
     summarize({
       goal: "Lighthouse mobile performance score: >= 95",
