@@ -1,12 +1,12 @@
 import { pairDocumentId } from "@kumavi/protocol";
-import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import type { SignedIn } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { deck } from "./support/deck.ts";
-import { addDemoPerson, openSignedInAtHome } from "./support/demo_person.ts";
+import { openSignedInAtHome, signUpDemoPerson } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -78,10 +78,8 @@ describe("chat between two people", () => {
     store().set("AppInfo/PublicAppSettings", { android_app_required_version: "0.0.0" });
     const aikoPhone = "+525523970001";
     const brunoPhone = "+525523970002";
-    const aiko = await signInWithPhone(app.server.url, aikoPhone);
-    const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addDemoPerson(app, aiko.uid, { name: "Aiko Tanaka", gender: "Female", hue: 330 });
-    await addDemoPerson(app, bruno.uid, { name: "Bruno Díaz", gender: "Male", hue: 200 });
+    const aiko = await signUpDemoPerson(app, aikoPhone, { name: "Aiko Tanaka", gender: "Female", hue: 330 });
+    const bruno = await signUpDemoPerson(app, brunoPhone, { name: "Bruno Díaz", gender: "Male", hue: 200 });
     const a = await openSignedInAtHome(app, aiko, aikoPhone);
     const b = await openSignedInAtHome(app, bruno, brunoPhone);
 

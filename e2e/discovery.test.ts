@@ -1,11 +1,10 @@
 import { pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { signInWithPhone } from "@kumavi/server/test-support";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { deck, expectTopCard } from "./support/deck.ts";
-import { addDemoPerson, day, openHome, openSignedIn } from "./support/demo_person.ts";
+import { addDemoPerson, day, openHome, openSignedIn, signUpDemoPerson } from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -35,15 +34,13 @@ describe("discovery between two people", () => {
     store().set("AppInfo/PublicAppSettings", { android_app_required_version: "0.0.0" });
     const aikoPhone = "+525523960001";
     const brunoPhone = "+525523960002";
-    const aiko = await signInWithPhone(app.server.url, aikoPhone);
-    const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addDemoPerson(app, aiko.uid, {
+    const aiko = await signUpDemoPerson(app, aikoPhone, {
       name: "Aiko Tanaka",
       gender: "Female",
       registeredAgo: 30 * day,
       hue: 330,
     });
-    await addDemoPerson(app, bruno.uid, {
+    const bruno = await signUpDemoPerson(app, brunoPhone, {
       name: "Bruno Díaz",
       gender: "Male",
       registeredAgo: 29 * day,

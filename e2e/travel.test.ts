@@ -1,12 +1,18 @@
 import type { GeoPoint } from "@kumavi/protocol";
-import { type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
+import type { SignedIn } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { type AppInBrowser, useAppInBrowser } from "./support/app_in_browser.ts";
 import type { PhonePage } from "./support/browser.ts";
 import { expectTopCard } from "./support/deck.ts";
-import { addDemoPerson, mexicoCity, openSignedIn, type Place } from "./support/demo_person.ts";
+import {
+  addDemoPerson,
+  mexicoCity,
+  openSignedIn,
+  type Place,
+  signUpDemoPerson,
+} from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -18,8 +24,11 @@ const nextPhone = () => `+5255239700${String(++phones).padStart(2, "0")}`;
 /** A man signed in on a phone of his own, at home in Mexico City. */
 async function signedInTraveller(app: AppInBrowser): Promise<{ person: SignedIn; phone: PhonePage }> {
   const phoneNumber = nextPhone();
-  const person = await signInWithPhone(app.server.url, phoneNumber);
-  await addDemoPerson(app, person.uid, { name: "Kenji Mori", gender: "Male", place: mexicoCity });
+  const person = await signUpDemoPerson(app, phoneNumber, {
+    name: "Kenji Mori",
+    gender: "Male",
+    place: mexicoCity,
+  });
   return { person, phone: await openSignedIn(app, person, phoneNumber) };
 }
 

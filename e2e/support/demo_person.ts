@@ -1,5 +1,5 @@
 import { encodeGeohash, GeoPoint, Timestamp } from "@kumavi/protocol";
-import { renderAvatar, SeedRandom, type SignedIn } from "@kumavi/server/test-support";
+import { renderAvatar, SeedRandom, type SignedIn, signInWithPhone } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import type { AppInBrowser } from "./app_in_browser.ts";
 import { openPhone, type PhonePage } from "./browser.ts";
@@ -81,6 +81,17 @@ export async function addDemoPerson(app: AppInBrowser, uid: string, person: Demo
   });
   store.set(`PrivateUsers/${uid}`, { user_phone_number: "", user_email: "", user_device_token: "" });
   return uid;
+}
+
+/** Signs `phoneNumber` in at the identity service, then writes the person's complete profile. */
+export async function signUpDemoPerson(
+  app: AppInBrowser,
+  phoneNumber: string,
+  person: DemoPerson,
+): Promise<SignedIn> {
+  const signedIn = await signInWithPhone(app.server.url, phoneNumber);
+  await addDemoPerson(app, signedIn.uid, person);
+  return signedIn;
 }
 
 const initialsOf = (name: string) =>
