@@ -2,6 +2,7 @@ import {
   type DocumentData,
   encodeWriteFields,
   type ListenTarget,
+  type WireDocument,
   type WireFilter,
   type WireQuery,
   type WireWrite,
@@ -249,7 +250,20 @@ describe("a commit reaches exactly the views it changes", () => {
   });
 });
 
-test("open views stay equal to their queries run again, over a run of mixed commits", () => {
+/** The result as a client rebuilds it from the snapshots: whole documents, in order. */
+function replicate(target: ListenTarget) {
+  const held = new Map<string, WireDocument>();
+  let shown: WireDocument[] = [];
+  t.store.listen(target, (s) => {
+    if (s.reset) held.clear();
+    for (const doc of s.upserts) held.set(doc.path, doc);
+    for (const path of s.removes) held.delete(path);
+    shown = s.order.map((path) => held.get(path) as WireDocument);
+  });
+  return () => shown;
+}
+
+test("open views stay equal to their queries run again, over a run of mixed commits and late listeners", () => {
   const kind = (value: string): WireFilter => ({ field: "kind", op: "==", value: { stringValue: value } });
   const queries = [
     ...["u1", "u2", "u3"].map((user) => notes([to(user)])),
@@ -260,11 +274,7 @@ test("open views stay equal to their queries run again, over a run of mixed comm
     notes([{ field: "t", op: ">=", value: { integerValue: "5" } }], 3),
     notes([]),
   ];
-  const shown = queries.map(() => [] as string[]);
-  for (const [i, query] of queries.entries())
-    t.store.listen({ query }, (s) => {
-      shown[i] = s.order;
-    });
+  const replicas = queries.map((query) => ({ query, shown: replicate({ query }) }));
   // A fixed sequence from a small linear congruential generator: the same run every time.
   let seed = 7;
   const pick = (n: number) => {
@@ -289,7 +299,9 @@ test("open views stay equal to their queries run again, over a run of mixed comm
       );
     }
     t.store.commit([...writes.values()]);
-    for (const [i, query] of queries.entries())
-      expect(shown[i], `view ${i} after commit ${round}`).toEqual(t.store.runQuery(query).map((d) => d.path));
+    // A listener that joins a view opened long before shares it from its current state on.
+    if (round % 50 === 25) for (const query of queries) replicas.push({ query, shown: replicate({ query }) });
+    for (const [i, { query, shown }] of replicas.entries())
+      expect(shown(), `listener ${i} after commit ${round}`).toEqual(t.store.runQuery(query));
   }
 });

@@ -35,42 +35,48 @@ function deliver(listeners: Iterable<SnapshotListener>, snapshot: TargetSnapshot
   }
 }
 
-/** A live query shared by every listener of the same query; holds its current result in order. */
+/**
+ * A live query shared by every listener of the same query. It keeps only the paths of its result in order
+ * and their sort keys, enough to place each change; whole documents would keep every message of every open
+ * chat in memory. A new listener's first result is read from the store, and a change sends the documents
+ * the commit brought.
+ */
 class QueryView {
   readonly listeners = new Set<SnapshotListener>();
-  private docs: WireDocument[] = [];
-  private keys: Buffer[] = [];
-  private paths = new Set<string>();
+  private paths: string[] = [];
+  /** As latin1 text, which compares as the bytes do; a small Buffer kept for long pins an 8 KiB pool slab. */
+  private keys: string[] = [];
+  private held = new Set<string>();
 
   constructor(
     readonly query: CompiledQuery,
     private readonly run: () => WireDocument[],
-  ) {
-    this.reload();
+  ) {}
+
+  /** Reads the result from the store and keeps its order; answers the documents. */
+  reload(): WireDocument[] {
+    const docs = this.run();
+    this.paths = docs.map((doc) => doc.path);
+    this.keys = docs.map((doc) => this.keyOf(doc));
+    this.held = new Set(this.paths);
+    return docs;
   }
 
-  private reload(): void {
-    this.docs = this.run();
-    this.keys = this.docs.map((doc) => sortKey(this.query, doc));
-    this.paths = new Set(this.docs.map((doc) => doc.path));
+  /** The whole result as a first snapshot: `docs` when just loaded, otherwise read again. */
+  current(readTime: number, docs = this.run()): TargetSnapshot {
+    return { reset: true, upserts: docs, removes: [], order: docs.map((d) => d.path), readTime };
   }
 
-  current(readTime: number): TargetSnapshot {
-    return {
-      reset: true,
-      upserts: [...this.docs],
-      removes: [],
-      order: this.docs.map((d) => d.path),
-      readTime,
-    };
+  private keyOf(doc: WireDocument): string {
+    return sortKey(this.query, doc).toString("latin1");
   }
 
-  private position(key: Buffer): number {
+  private position(key: string): number {
     let low = 0;
     let high = this.keys.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (Buffer.compare(this.keys[mid], key) < 0) low = mid + 1;
+      if (this.keys[mid] < key) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -79,44 +85,43 @@ class QueryView {
   /** Applies a commit's changes; the snapshot of what changed, or null when the result is the same. */
   apply(changes: DocumentChange[], readTime: number): TargetSnapshot | null {
     const matching = changes.map((c) => c.after !== null && matchesQuery(this.query, c.after));
-    if (!changes.some((c, i) => matching[i] || this.paths.has(c.path))) return null;
-    const oldPaths = this.docs.map((d) => d.path);
+    if (!changes.some((c, i) => matching[i] || this.held.has(c.path))) return null;
+    const oldPaths = [...this.paths];
     const { limit } = this.query;
-    let reload = false;
+    let reloaded: WireDocument[] | null = null;
     for (const [i, change] of changes.entries()) {
-      const at = this.paths.has(change.path) ? this.docs.findIndex((d) => d.path === change.path) : -1;
+      const at = this.held.has(change.path) ? this.paths.indexOf(change.path) : -1;
       const matches = matching[i];
       if (at === -1 && !matches) continue;
-      if (at !== -1 && limit !== null && this.docs.length === limit) {
+      if (at !== -1 && limit !== null && this.paths.length === limit) {
         // A full window lost or moved a document: the next one beyond it may enter.
-        reload = true;
+        reloaded = this.reload();
         break;
       }
       if (at !== -1) {
-        this.docs.splice(at, 1);
+        this.paths.splice(at, 1);
         this.keys.splice(at, 1);
-        this.paths.delete(change.path);
+        this.held.delete(change.path);
       }
       if (matches) {
-        const doc = change.after as WireDocument;
-        const key = sortKey(this.query, doc);
+        const key = this.keyOf(change.after as WireDocument);
         const to = this.position(key);
-        this.docs.splice(to, 0, doc);
+        this.paths.splice(to, 0, change.path);
         this.keys.splice(to, 0, key);
-        this.paths.add(doc.path);
-        if (limit !== null && this.docs.length > limit) {
+        this.held.add(change.path);
+        if (limit !== null && this.paths.length > limit) {
           this.keys.pop();
-          this.paths.delete((this.docs.pop() as WireDocument).path);
+          this.held.delete(this.paths.pop() as string);
         }
       }
     }
-    if (reload) this.reload();
-    const changed = new Set(changes.map((c) => c.path));
+    const changed = new Map(changes.map((c) => [c.path, c.after]));
     const before = new Set(oldPaths);
-    const order = this.docs.map((d) => d.path);
-    const now = new Set(order);
-    const upserts = this.docs.filter((d) => !before.has(d.path) || changed.has(d.path));
-    const removes = oldPaths.filter((p) => !now.has(p));
+    const upserts = reloaded
+      ? reloaded.filter((d) => !before.has(d.path) || changed.has(d.path))
+      : this.paths.flatMap((path) => (changed.get(path) ? [changed.get(path) as WireDocument] : []));
+    const order = [...this.paths];
+    const removes = oldPaths.filter((p) => !this.held.has(p));
     const sameOrder = order.length === oldPaths.length && order.every((p, i) => p === oldPaths[i]);
     if (upserts.length === 0 && removes.length === 0 && sameOrder) return null;
     return { reset: false, upserts, removes, order, readTime };
@@ -148,18 +153,21 @@ export class ListenerHub {
     };
   }
 
-  /** `run` evaluates the query against the store; identical queries share one view and one evaluation. */
+  /** `run` evaluates the query against the store; identical queries share one view, matched once a commit. */
   listenQuery(query: CompiledQuery, run: () => WireDocument[], readTime: number, listener: SnapshotListener) {
     const identity = queryIdentity(query);
     let view = this.queries.get(identity);
-    if (!view) {
+    let first: TargetSnapshot;
+    if (view) first = view.current(readTime);
+    else {
       view = new QueryView(query, run);
+      first = view.current(readTime, view.reload());
       this.queries.set(identity, view);
       this.views.add(view);
     }
     const entry = (snapshot: TargetSnapshot) => listener(snapshot);
     view.listeners.add(entry);
-    deliver([entry], view.current(readTime), this.logError);
+    deliver([entry], first, this.logError);
     const shared = view;
     return () => {
       shared.listeners.delete(entry);
