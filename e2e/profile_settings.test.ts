@@ -1,14 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { pairDocumentId, Timestamp } from "@kumavi/protocol";
-import { signInWithPhone } from "@kumavi/server/test-support";
+import { signInWithPhone, unzip } from "@kumavi/server/test-support";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { beforeAll, describe, expect, test } from "vitest";
-import { fromBuffer } from "yauzl";
 import { expectNoSeriousA11yViolations } from "./support/a11y.ts";
 import { useAppInBrowser } from "./support/app_in_browser.ts";
 import { expectTopCard } from "./support/deck.ts";
-import { addDemoPerson, demoAge, minute, openSignedInAtHome } from "./support/demo_person.ts";
+import {
+  addDemoPerson,
+  demoAge,
+  minute,
+  openSignedInAtHome,
+  signUpDemoPerson,
+} from "./support/demo_person.ts";
 import { screenshot } from "./support/screenshots.ts";
 import { transitionsSettled } from "./support/transitions.ts";
 
@@ -45,30 +50,6 @@ async function pickPicture(page: Page, rgb: [number, number, number]): Promise<v
   await page.getByRole("dialog").first().waitFor({ state: "detached" });
 }
 
-/** Every entry of a zip, by name. */
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on("entry", (entry) =>
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-          stream.on("end", () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        }),
-      );
-      zip.on("end", () => resolve(entries));
-      zip.on("error", reject);
-      zip.readEntry();
-    });
-  });
-}
-
 async function openSettings(page: Page): Promise<void> {
   await tab(page, "Profile").click();
   await page.getByRole("button", { name: "Settings" }).click();
@@ -87,16 +68,14 @@ describe("own profile and settings", () => {
 
   test("the profile tab, then editing the texts and a gallery slot, which a second person sees; the data export holds them", async () => {
     const [aikoPhone, brunoPhone] = ["+525523980001", "+525523980002"];
-    const aiko = await signInWithPhone(app.server.url, aikoPhone);
-    const bruno = await signInWithPhone(app.server.url, brunoPhone);
-    await addDemoPerson(app, aiko.uid, {
+    const aiko = await signUpDemoPerson(app, aikoPhone, {
       name: "Aiko Tanaka Mori",
       gender: "Female",
       hue: 330,
       registeredAgo: 330 * minute,
       bio: "Hola",
     });
-    await addDemoPerson(app, bruno.uid, {
+    const bruno = await signUpDemoPerson(app, brunoPhone, {
       name: "Bruno Díaz",
       gender: "Male",
       hue: 200,
@@ -185,15 +164,13 @@ describe("own profile and settings", () => {
 
   test("settings change the deck; a hidden person leaves another's deck and keeps their matches and chats", async () => {
     const [carlaPhone, danPhone] = ["+525523980011", "+525523980012"];
-    const carla = await signInWithPhone(app.server.url, carlaPhone);
-    const dan = await signInWithPhone(app.server.url, danPhone);
-    await addDemoPerson(app, carla.uid, {
+    const carla = await signUpDemoPerson(app, carlaPhone, {
       name: "Carla Vega",
       gender: "Female",
       hue: 100,
       registeredAgo: 100 * minute,
     });
-    await addDemoPerson(app, dan.uid, {
+    const dan = await signUpDemoPerson(app, danPhone, {
       name: "Dan Ortiz",
       gender: "Male",
       hue: 110,
@@ -293,8 +270,7 @@ describe("own profile and settings", () => {
 
   test("sign-out ends on sign-in; account deletion asks first, then ends on sign-in with nothing of the person left", async () => {
     const [fernPhone] = ["+525523980021"];
-    const fern = await signInWithPhone(app.server.url, fernPhone);
-    await addDemoPerson(app, fern.uid, { name: "Fern Luna", gender: "Female", hue: 140 });
+    const fern = await signUpDemoPerson(app, fernPhone, { name: "Fern Luna", gender: "Female", hue: 140 });
     const { page } = await openSignedInAtHome(app, fern, fernPhone);
     await tab(page, "Profile").click();
     await page.getByRole("button", { name: "Sign out" }).click();

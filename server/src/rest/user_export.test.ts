@@ -1,8 +1,8 @@
 import { pairDocumentId } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { fromBuffer } from "yauzl";
 import { type SignedIn, signInWithPhone } from "../../test/support/phone_sign_in.ts";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
+import { unzip } from "../../test/support/unzip.ts";
 import { defaultLimits } from "../limits.ts";
 import { buildFootprint, type Footprint, png } from "./account_footprint_fixture.ts";
 import { exportDocumentsEntry } from "./user_export.ts";
@@ -13,30 +13,6 @@ let beto: SignedIn;
 let carla: SignedIn;
 let footprint: Footprint;
 let anas: Archive;
-
-/** Every entry of a zip, by name. */
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on("entry", (entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-          stream.on("end", () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on("end", () => resolve(entries));
-      zip.on("error", reject);
-      zip.readEntry();
-    });
-  });
-}
 
 const exportOf = (token: string | null) =>
   fetch(`${server.url}/app/api/user/export`, { headers: { authorization: `Bearer ${token}` } });

@@ -11,3 +11,4 @@ export { matchedPair } from "./matched_pair.ts";
 export { postJson, type SignedIn, signInWithPhone } from "./phone_sign_in.ts";
 export { freePort, type ServerProcess, startServerProcess } from "./server_process.ts";
 export { startTestServer, type TestServer } from "./test_server.ts";
+export { unzip } from "./unzip.ts";
