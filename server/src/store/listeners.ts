@@ -117,9 +117,10 @@ class QueryView {
     }
     const changed = new Map(changes.map((c) => [c.path, c.after]));
     const before = new Set(oldPaths);
+    // Without a reload, only the commit's own documents can have entered or changed.
     const upserts = reloaded
       ? reloaded.filter((d) => !before.has(d.path) || changed.has(d.path))
-      : this.paths.flatMap((path) => (changed.get(path) ? [changed.get(path) as WireDocument] : []));
+      : this.paths.map((path) => changed.get(path)).filter((doc): doc is WireDocument => doc != null);
     const order = [...this.paths];
     const removes = oldPaths.filter((p) => !this.held.has(p));
     const sameOrder = order.length === oldPaths.length && order.every((p, i) => p === oldPaths[i]);
