@@ -13,6 +13,7 @@ import {
   startServer,
   tempDir,
 } from "./bench_support.ts";
+import { bulkLoad } from "./bulk_load.ts";
 import { summarize } from "./summary.ts";
 
 // One write observed by 1,000 listeners, each on its own WebSocket: the time from sending the write to
@@ -107,9 +108,15 @@ try {
 }
 
 const dataDir = tempDir("fan-out");
+const signingIn = await startServer(dataDir.dir);
+const { uid, idToken } = await signInWithPhone(signingIn.url, "+525511110004");
+await signingIn.stop();
+// The person and the partner match: only then may the person keep a chat summary with them.
+const matched = encodeFields({ timestamp: Timestamp.now() });
+bulkLoad(dataDir.dir, `Connections/${uid}/Matches`, [{ id: "partner", fields: matched }]);
+bulkLoad(dataDir.dir, "Connections/partner/Matches", [{ id: uid, fields: matched }]);
 const server = await startServer(dataDir.dir);
 try {
-  const { uid, idToken } = await signInWithPhone(server.url, "+525511110004");
   const path = `Connections/${uid}/Conversations/partner`;
   const write = (n: number) =>
     postJson(`${server.url}/store/v1/commit`, { writes: [{ op: "set", path, fields: fields(n) }] }, idToken);
