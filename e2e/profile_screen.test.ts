@@ -52,8 +52,14 @@ describe("another person's profile", () => {
   test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
     const sofia = await signedInThroughScreens(app, sofiaPhone);
     const diego = await signedInThroughScreens(app, diegoPhone);
-    // The bell counts every unread notification, with no cap.
-    const seeded = await unreadOnBell(diego.page);
+    // The bell counts every unread notification, with no cap. Counted in the store: the bell may show before
+    // its count has arrived.
+    const seeded = app.server.app.adminStore.query("Notifications", {
+      where: [
+        ["n_receiver_id", "==", diego.uid],
+        ["n_read", "==", false],
+      ],
+    }).length;
     for (let i = 0; i < 130; i++)
       app.server.app.adminStore.set(`Notifications/alert-${i}`, {
         n_sender_id: "kumavi",

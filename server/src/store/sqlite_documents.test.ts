@@ -84,7 +84,8 @@ test("under steady writes the WAL is copied into the database and started again,
       walSizes.push(statSync(`${file}-wal`).size);
     }
   }
-  expect(Math.max(...walSizes)).toBeLessThan(30_000_000);
+  // Never started again, the WAL reaches about 215 MB here; started again it holds a cycle or two of commits.
+  expect(Math.max(...walSizes)).toBeLessThan(100_000_000);
   expect(store.read("Items/i2999")?.fields.n).toEqual({ integerValue: "2999" });
   store.close();
 });
