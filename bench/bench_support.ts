@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { type ServerProcess, startServerProcess } from "@kumavi/server/test-support";
+import { encodeFields, Timestamp } from "@kumavi/protocol";
+import { type ServerProcess, signInWithPhone, startServerProcess } from "@kumavi/server/test-support";
+import { bulkLoad } from "./bulk_load.ts";
 
 export const repoRoot = path.resolve(import.meta.dirname, "..");
 
@@ -112,6 +114,23 @@ export function startServer(dataDir: string): Promise<ServerProcess> {
   if (!existsSync(compiledServer))
     throw new Error(`${compiledServer} is missing: run \`npm run build -w server\` first`);
   return startServerProcess({ args: [compiledServer], dataDir, env: { KUMAVI_LOAD_TEST: "true" } });
+}
+
+/**
+ * The server on `dataDir` with a person signed in by `phoneNumber` who matches "partner": only then may the
+ * person keep a chat summary with them.
+ */
+export async function startServerWithMatchedPerson(
+  dataDir: string,
+  phoneNumber: string,
+): Promise<{ server: ServerProcess; uid: string; idToken: string }> {
+  const signingIn = await startServer(dataDir);
+  const { uid, idToken } = await signInWithPhone(signingIn.url, phoneNumber);
+  await signingIn.stop();
+  const matched = encodeFields({ timestamp: Timestamp.now() });
+  bulkLoad(dataDir, `Connections/${uid}/Matches`, [{ id: "partner", fields: matched }]);
+  bulkLoad(dataDir, "Connections/partner/Matches", [{ id: uid, fields: matched }]);
+  return { server: await startServer(dataDir), uid, idToken };
 }
 
 export async function postJson(url: string, body: unknown, idToken: string): Promise<unknown> {

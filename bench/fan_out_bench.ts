@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { encodeFields, Timestamp, type WireQuery, type WireWrite } from "@kumavi/protocol";
-import { signInWithPhone, startServerProcess } from "@kumavi/server/test-support";
+import { startServerProcess } from "@kumavi/server/test-support";
 import { DocumentStore } from "@kumavi/server/test-support/engine";
 import WebSocket from "ws";
 import {
@@ -10,10 +10,9 @@ import {
   postJson,
   quantile,
   report,
-  startServer,
+  startServerWithMatchedPerson,
   tempDir,
 } from "./bench_support.ts";
-import { bulkLoad } from "./bulk_load.ts";
 import { summarize } from "./summary.ts";
 
 // One write observed by 1,000 listeners, each on its own WebSocket: the time from sending the write to
@@ -108,14 +107,7 @@ try {
 }
 
 const dataDir = tempDir("fan-out");
-const signingIn = await startServer(dataDir.dir);
-const { uid, idToken } = await signInWithPhone(signingIn.url, "+525511110004");
-await signingIn.stop();
-// The person and the partner match: only then may the person keep a chat summary with them.
-const matched = encodeFields({ timestamp: Timestamp.now() });
-bulkLoad(dataDir.dir, `Connections/${uid}/Matches`, [{ id: "partner", fields: matched }]);
-bulkLoad(dataDir.dir, "Connections/partner/Matches", [{ id: uid, fields: matched }]);
-const server = await startServer(dataDir.dir);
+const { server, uid, idToken } = await startServerWithMatchedPerson(dataDir.dir, "+525511110004");
 try {
   const path = `Connections/${uid}/Conversations/partner`;
   const write = (n: number) =>

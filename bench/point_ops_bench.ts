@@ -1,11 +1,16 @@
-import { type DocumentData, encodeFields, Timestamp } from "@kumavi/protocol";
-import { signInWithPhone } from "@kumavi/server/test-support";
+import { type DocumentData, encodeFields } from "@kumavi/protocol";
 import { DocumentStore } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
 import { doc, getDoc, setDoc } from "../app/src/platform/store/index.ts";
 import { createLocalStore } from "../app/src/platform/store/local/local_store.ts";
-import { measure, medianOf, postJson, report, startServer, tempDir } from "./bench_support.ts";
-import { bulkLoad } from "./bulk_load.ts";
+import {
+  measure,
+  medianOf,
+  postJson,
+  report,
+  startServerWithMatchedPerson,
+  tempDir,
+} from "./bench_support.ts";
 import { summarize } from "./summary.ts";
 
 // Point read and single-document write: SQLite alone, the engine in-process, HTTP to the real server,
@@ -56,14 +61,7 @@ store.close();
 engineDir.remove();
 
 const dataDir = tempDir("server");
-const signingIn = await startServer(dataDir.dir);
-const { uid, idToken } = await signInWithPhone(signingIn.url, "+525511110001");
-await signingIn.stop();
-// The person and the partner match: only then may the person keep a chat summary with them.
-const matched = encodeFields({ timestamp: Timestamp.now() });
-bulkLoad(dataDir.dir, `Connections/${uid}/Matches`, [{ id: "partner", fields: matched }]);
-bulkLoad(dataDir.dir, "Connections/partner/Matches", [{ id: uid, fields: matched }]);
-const server = await startServer(dataDir.dir);
+const { server, uid, idToken } = await startServerWithMatchedPerson(dataDir.dir, "+525511110001");
 try {
   const path = `Connections/${uid}/Conversations/partner`;
   const httpWrite = (n: number) =>

@@ -3,19 +3,14 @@ import { randomBytes } from "node:crypto";
 import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import {
-  encodeWriteFields,
-  FieldValue,
-  type ServerMessage,
-  type WireDocument,
-  type WireWrite,
-} from "@kumavi/protocol";
+import type { ServerMessage, WireDocument, WireWrite } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { matchedPair } from "./support/matched_pair.ts";
 import { postJson, type SignedIn } from "./support/phone_sign_in.ts";
 import { listenClient, type SocketClient } from "./support/socket_client.ts";
 import { startTestServer, type TestServer } from "./support/test_server.ts";
+import { chatOf, textMessage } from "./support/wire_requests.ts";
 
 // The data folder is a filesystem of its own, small enough to fill in a moment: the databases and the
 // uploaded files run out of room as they would on a full disk.
@@ -56,19 +51,6 @@ function fillDisk(dir: string, leftBytes: number): () => void {
   return () => rmSync(filler, { force: true });
 }
 
-const chatOf = (owner: SignedIn, partner: SignedIn) => `Messages/${owner.uid}/${partner.uid}`;
-const message = (sender: SignedIn, receiver: SignedIn, id: string, text: string): WireWrite => ({
-  op: "set",
-  path: `${chatOf(sender, receiver)}/${id}`,
-  fields: encodeWriteFields({
-    user_id: sender.uid,
-    message_type: "text",
-    message_text: text,
-    message_img_link: "",
-    timestamp: FieldValue.serverTimestamp(),
-  }),
-});
-
 const snapshots = (messages: ServerMessage[]) => messages.filter((m) => m.type === "snapshot");
 
 describe("a full disk", () => {
@@ -85,7 +67,7 @@ describe("a full disk", () => {
   const commit = (writes: WireWrite[]) =>
     postJson(`${(server as TestServer).url}/store/v1/commit`, { writes }, ana.idToken);
   const send = async (ids: readonly string[], text: string): Promise<Response> => {
-    const answer = await commit(ids.map((id) => message(ana, ben, id, text)));
+    const answer = await commit(ids.map((id) => textMessage(ana, ben, id, text)));
     (answer.status === 200 ? acknowledged : refused).push(...ids);
     return answer;
   };

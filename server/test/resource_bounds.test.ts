@@ -1,13 +1,10 @@
 import path from "node:path";
 import {
-  encodeWriteFields,
-  FieldValue,
   type PushServerMessage,
   type ServerMessage,
   socketCloseCodes,
   type WireFields,
   type WireQuery,
-  type WireWrite,
 } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -19,6 +16,7 @@ import { postJson, type SignedIn, signInWithPhone } from "./support/phone_sign_i
 import { startServerProcess } from "./support/server_process.ts";
 import { listenClient, SocketClient } from "./support/socket_client.ts";
 import { startTestServer, type TestServer } from "./support/test_server.ts";
+import { chatOf, textMessage } from "./support/wire_requests.ts";
 
 const mebibyte = 1024 * 1024;
 let phoneSeq = 0;
@@ -30,19 +28,6 @@ const summary = (uid: string, partner: string, text: string) => ({
   op: "set",
   path: `${conversationsOf(uid)}/${partner}`,
   fields: { user_id: { stringValue: partner }, last_message: { stringValue: text } } satisfies WireFields,
-});
-const chatOf = (owner: SignedIn, partner: SignedIn) => `Messages/${owner.uid}/${partner.uid}`;
-/** A text message in the sender's own copy of the chat. */
-const message = (sender: SignedIn, receiver: SignedIn, id: string, text: string): WireWrite => ({
-  op: "set",
-  path: `${chatOf(sender, receiver)}/${id}`,
-  fields: encodeWriteFields({
-    user_id: sender.uid,
-    message_type: "text",
-    message_text: text,
-    message_img_link: "",
-    timestamp: FieldValue.serverTimestamp(),
-  }),
 });
 /** Each `variant` is a query of its own over the same messages (the first `limit` of them, by id). */
 const chatQuery = (sender: SignedIn, receiver: SignedIn, limit: number, variant = 0): WireQuery => ({
@@ -74,7 +59,7 @@ describe("one client against a server in its own process", () => {
         server.url,
         abuser,
         Array.from({ length: 100 }, (_, i) =>
-          message(abuser, bystander, `m${String(i).padStart(3, "0")}`, text),
+          textMessage(abuser, bystander, `m${String(i).padStart(3, "0")}`, text),
         ),
       );
       const watcher = await listenClient(server.url, bystander.idToken);
@@ -118,7 +103,7 @@ describe("one client against a server in its own process", () => {
       for (let n = 0; n < 60; n++) {
         const text = `${"x".repeat(40_000)}${n}`;
         await mustCommit(server.url, abuser, [
-          message(abuser, bystander, `a${String(59 - n).padStart(2, "0")}`, text),
+          textMessage(abuser, bystander, `a${String(59 - n).padStart(2, "0")}`, text),
         ]);
         await mustCommit(server.url, bystander, [summary(bystander.uid, abuser.uid, `news ${n}`)]);
         await watcher.until((m) => snapshots(m).length === 3 + n);
@@ -249,8 +234,8 @@ describe("sizes and rates of the storing endpoints", () => {
       await signInWithPhone(server.url, freshPhone()),
     ];
     putMatch(server, ana.uid, ben.uid);
-    for (let n = 0; n < 3; n++) await mustCommit(server.url, ana, [message(ana, ben, `m${n}`, "hi")]);
-    const refused = await commit(server.url, ana, [message(ana, ben, "late", "hi")]);
+    for (let n = 0; n < 3; n++) await mustCommit(server.url, ana, [textMessage(ana, ben, `m${n}`, "hi")]);
+    const refused = await commit(server.url, ana, [textMessage(ana, ben, "late", "hi")]);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(await refused.json()).toMatchObject({
@@ -262,7 +247,7 @@ describe("sizes and rates of the storing endpoints", () => {
       ana.idToken,
     );
     expect(((await late.json()) as { document: unknown }).document).toBeNull();
-    await mustCommit(server.url, ben, [message(ben, ana, "m0", "hi")]);
+    await mustCommit(server.url, ben, [textMessage(ben, ana, "m0", "hi")]);
     // The anonymous caller is counted by its address, apart from the people calling from it.
     expect((await postJson(`${server.url}/store/v1/commit`, { writes: [] })).status).toBe(200);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { latestCode as latestCodeIn } from "../../test/dev_sms";
 import { currentUser } from "../platform/identity";
 import type { PhoneVerificationFailure } from "./phone_authentication";
 import { type SessionWorld, startSessionWorld } from "./session_test_support";
@@ -28,11 +29,7 @@ function verify(phoneNumber: string) {
   });
 }
 
-async function latestCode(phoneNumber: string): Promise<string> {
-  const inbox = await fetch(`${world.server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-  const { messages } = (await inbox.json()) as { messages: { code: string }[] };
-  return messages[0].code;
-}
+const latestCode = (phoneNumber: string) => latestCodeIn(world.server.url, phoneNumber);
 
 function signIn(code: string, verificationId: string) {
   const onSuccess = vi.fn();

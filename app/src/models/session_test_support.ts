@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import Fastify from "fastify";
 import { vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
+import { latestCode } from "../../test/dev_sms";
 import { AppConfig } from "../app_config/app_config";
 import { User } from "../datas/user";
 import { buildStoredGeoPoint } from "../helpers/geo/stored_geo_point";
@@ -131,11 +132,10 @@ export async function signInAs(server: TestServer, phoneNumber: string): Promise
       onFailed: (reason) => reject(new Error(reason)),
     });
   });
-  const inbox = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-  const { messages } = (await inbox.json()) as { messages: { code: string }[] };
+  const code = await latestCode(server.url, phoneNumber);
   await new Promise<void>((resolve, reject) => {
     void model.signInWithOTP({
-      code: messages[0].code,
+      code,
       verificationId,
       onSuccess: resolve,
       onFailure: (reason) => reject(new Error(reason)),

@@ -1,4 +1,11 @@
-import { type DocumentData, encodeWriteFields, type WireQuery, type WireWrite } from "@kumavi/protocol";
+import {
+  type DocumentData,
+  encodeWriteFields,
+  FieldValue,
+  type WireQuery,
+  type WireWrite,
+} from "@kumavi/protocol";
+import type { SignedIn } from "./phone_sign_in.ts";
 
 // Writes and queries as a client sends them to the store's routes.
 
@@ -26,3 +33,16 @@ export const collectionQuery = (collection: string, equalTo: Record<string, stri
   })),
   orderBy: [],
 });
+
+/** The collection of `owner`'s own copy of their chat with `partner`. */
+export const chatOf = (owner: SignedIn, partner: SignedIn) => `Messages/${owner.uid}/${partner.uid}`;
+
+/** A text message in the sender's own copy of the chat. */
+export const textMessage = (sender: SignedIn, receiver: SignedIn, id: string, text: string): WireWrite =>
+  setWrite(`${chatOf(sender, receiver)}/${id}`, {
+    user_id: sender.uid,
+    message_type: "text",
+    message_text: text,
+    message_img_link: "",
+    timestamp: FieldValue.serverTimestamp(),
+  });

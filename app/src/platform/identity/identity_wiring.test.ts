@@ -2,6 +2,7 @@
 
 import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { requestCode } from "../../../test/dev_sms";
 import { tinyPngBytes } from "../../../test/tiny_png";
 import { deleteAtUrl, initializeLocalObjectStorage, uploadFile } from "../storage";
 import { doc, getDoc, getFirestore } from "../store";
@@ -40,18 +41,7 @@ test("the store and the object storage act as whoever the identity layer has sig
   expect(await getIdToken()).toBeNull();
 
   const phoneNumber = "+525534560001";
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void verifyPhoneNumber({
-      phoneNumber,
-      timeout: 30_000,
-      codeSent: resolve,
-      verificationFailed: reject,
-      verificationCompleted: () => undefined,
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-  });
-  const inbox = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-  const { messages } = (await inbox.json()) as { messages: { code: string }[] };
+  const { verificationId, code } = await requestCode(verifyPhoneNumber, server.url, phoneNumber);
   const signedIn = new Promise<string | null>((resolve) => {
     const unsubscribe = onAuthStateChanged((user) => {
       if (user) {
@@ -60,7 +50,7 @@ test("the store and the object storage act as whoever the identity layer has sig
       }
     });
   });
-  const user = await signInWithCredential(verificationId, messages[0].code);
+  const user = await signInWithCredential(verificationId, code);
   expect(await signedIn).toBe(user.uid);
   expect(currentUser()).toBe(user);
 

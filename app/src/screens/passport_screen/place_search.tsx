@@ -1,19 +1,17 @@
-import SearchIcon from "@mui/icons-material/Search";
 import {
   Box,
   CircularProgress,
-  InputAdornment,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   Paper,
-  TextField,
   Typography,
 } from "@mui/material";
 import { useEffect, useId, useState } from "react";
 import { localized } from "../../helpers/extensions/string_extension";
 import { type FoundPlace, searchPlaces } from "../../platform/geocoding";
+import { SearchField } from "../../widgets/search_field";
 
 /** Typing pauses this long before the geocoder is asked, so that a word is one request, not one a letter. */
 const typingPauseMs = 300;
@@ -50,24 +48,7 @@ export function PlaceSearch({ onChosen }: { onChosen: (place: FoundPlace) => voi
 
   return (
     <Box sx={{ position: "relative", p: 1, bgcolor: "background.paper", zIndex: 1100 }}>
-      <TextField
-        fullWidth
-        size="small"
-        type="search"
-        label={localized("search_places")}
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { "aria-controls": resultsId },
-        }}
-      />
+      <SearchField label={localized("search_places")} value={text} onChange={setText} controls={resultsId} />
       <Box id={resultsId} aria-live="polite">
         {search.kind === "idle" ? null : (
           <Paper

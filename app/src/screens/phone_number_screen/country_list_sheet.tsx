@@ -1,20 +1,10 @@
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  Box,
-  InputAdornment,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { greyTextColor } from "../../app_config/app_theme";
 import { AppRouter } from "../../helpers/app_router";
 import { localized } from "../../helpers/extensions/string_extension";
 import type { BuildContext } from "../../helpers/navigator/build_context";
+import { SearchField } from "../../widgets/search_field";
 import { type Country, countryList, searchCountries } from "./countries";
 import { CountryFlag } from "./country_flag";
 
@@ -35,23 +25,7 @@ function CountryListSheet({
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5, textAlign: "center" }}>
           {localized("select_country")}
         </Typography>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          label={localized("search_country")}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={localized("search_country")} value={query} onChange={setQuery} />
       </Box>
       {shown.length === 0 ? (
         <Typography role="status" sx={{ p: 3, textAlign: "center", color: greyTextColor }}>

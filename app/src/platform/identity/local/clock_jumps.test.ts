@@ -2,6 +2,7 @@
 
 import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { requestCode } from "../../../../test/dev_sms";
 import { doc, type FirestoreError, onSnapshot } from "../../store";
 import { createLocalStore } from "../../store/local/local_store";
 import { StoreHttp } from "../../store/local/store_http";
@@ -56,19 +57,12 @@ let numberSeq = 0;
 
 async function signIn(platform: LocalIdentity): Promise<IdentityUser> {
   const phoneNumber = `+52554${String(numberSeq++).padStart(7, "0")}`;
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void platform.verifyPhoneNumber({
-      phoneNumber,
-      timeout: 30_000,
-      codeSent: resolve,
-      verificationFailed: reject,
-      verificationCompleted: () => undefined,
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-  });
-  const inbox = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-  const { messages } = (await inbox.json()) as { messages: { code: string }[] };
-  return platform.signInWithCredential(verificationId, messages[0].code);
+  const { verificationId, code } = await requestCode(
+    (options) => platform.verifyPhoneNumber(options),
+    server.url,
+    phoneNumber,
+  );
+  return platform.signInWithCredential(verificationId, code);
 }
 
 /** Whether the server, at its own time, takes the token. */

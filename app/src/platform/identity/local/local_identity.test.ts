@@ -2,6 +2,7 @@
 
 import { startTestServer, type TestServer } from "@kumavi/server/test-support";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { latestCode as latestCodeIn } from "../../../../test/dev_sms";
 import { IdentityError, type IdentityUser, type PhoneCredential } from "../types";
 import { LocalIdentity, type LocalIdentityOptions } from "./local_identity";
 import { type KeyValueStore, sessionKey } from "./stored_session";
@@ -36,10 +37,7 @@ const identity = (options: Partial<LocalIdentityOptions> = {}) =>
 let numberSeq = 0;
 const freshNumber = () => `+52552${String(numberSeq++).padStart(7, "0")}`;
 
-async function latestCode(phoneNumber: string): Promise<string> {
-  const inbox = await fetch(`${server.url}/dev/sms?phone=${encodeURIComponent(phoneNumber)}`);
-  return ((await inbox.json()) as { messages: { code: string }[] }).messages[0].code;
-}
+const latestCode = (phoneNumber: string) => latestCodeIn(server.url, phoneNumber);
 
 interface Outcome {
   codeSent?: string;
