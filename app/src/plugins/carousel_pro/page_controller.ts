@@ -2,6 +2,8 @@ import { ChangeNotifier } from "../../models/change_notifier";
 
 const reducedMotion = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 
+const handInput = ["pointerdown", "touchstart", "wheel"] as const;
+
 /** Scroll offsets come in device pixels: a page at rest may read a hair off its whole number. */
 function wholeWhenClose(page: number): number {
   const whole = Math.round(page);
@@ -32,7 +34,12 @@ export class PageController extends ChangeNotifier {
   attach(scroller: HTMLElement): () => void {
     this._scroller = scroller;
     const follow = () => this._follow();
+    // A scroll's end may arrive after the next key press has set a new target: only reaching the
+    // target ends it, or the person taking the pages in hand.
     const settle = () => {
+      if (this._page === this._targetPage) this._targetPage = null;
+    };
+    const takeOver = () => {
       this._targetPage = null;
     };
     const observer = new ResizeObserver(([entry]) => {
@@ -41,10 +48,12 @@ export class PageController extends ChangeNotifier {
     });
     scroller.addEventListener("scroll", follow, { passive: true });
     scroller.addEventListener("scrollend", settle);
+    for (const type of handInput) scroller.addEventListener(type, takeOver, { passive: true });
     observer.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", follow);
       scroller.removeEventListener("scrollend", settle);
+      for (const type of handInput) scroller.removeEventListener(type, takeOver);
       observer.disconnect();
       this._scroller = null;
     };
