@@ -41,6 +41,19 @@ export type WriteAuthorizer = (
  */
 export type CommitEndedListener = (paths: Iterable<string>) => void;
 
+interface AppliedCommit {
+  commitTime: number;
+  writeCount: number;
+  changes: Map<string, DocumentChange>;
+}
+
+interface GatheredCommit {
+  writes: unknown;
+  authorize: WriteAuthorizer | undefined;
+  resolve(response: CommitResponse): void;
+  reject(error: unknown): void;
+}
+
 export interface StoreLog {
   error(object: unknown, message: string): void;
 }
@@ -68,6 +81,7 @@ export class DocumentStore {
   private readonly plans = new WeakMap<CompiledQuery, QueryPlan>();
   private lastTime = 0;
   private committed = 0;
+  private gathered: GatheredCommit[] = [];
 
   private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
     this.sqlite = new SqliteDocuments(file, composites);
@@ -160,6 +174,59 @@ export class DocumentStore {
    * "permission-denied" when `authorize` refuses a write.
    */
   commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
+    let applied: AppliedCommit | undefined;
+    this.sqlite.transaction(() => {
+      applied = this.apply(writes, authorize);
+    });
+    return this.published(applied as AppliedCommit);
+  }
+
+  /**
+   * `commit`, gathered with the other commits that arrive in the same turn of the event loop into one
+   * SQLite transaction: each still succeeds or fails alone, and is answered once the whole group is stored.
+   * Writing many small commits at once costs a fraction of writing them one by one.
+   */
+  commitSoon(writes: unknown, authorize?: WriteAuthorizer): Promise<CommitResponse> {
+    return new Promise((resolve, reject) => {
+      this.gathered.push({ writes, authorize, resolve, reject });
+      if (this.gathered.length === 1) setImmediate(() => this.commitGathered());
+    });
+  }
+
+  private commitGathered(): void {
+    const group = this.gathered;
+    this.gathered = [];
+    const outcomes: ({ applied: AppliedCommit } | { error: unknown })[] = [];
+    try {
+      this.sqlite.transaction(() => {
+        for (const pending of group) {
+          try {
+            outcomes.push({
+              applied: this.sqlite.transaction(() => this.apply(pending.writes, pending.authorize)),
+            });
+          } catch (error) {
+            // Some failures (a full disk) roll SQLite's whole transaction back, the group's earlier commits too.
+            if (!this.sqlite.db.inTransaction) throw error;
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      // Nothing of the group is stored; what was read while it ran is forgotten again.
+      for (const outcome of outcomes)
+        if ("applied" in outcome) this.announceCommitEnded(outcome.applied.changes);
+      for (const pending of group) pending.reject(error);
+      return;
+    }
+    group.forEach((pending, i) => {
+      const outcome = outcomes[i];
+      if ("error" in outcome) pending.reject(outcome.error);
+      else pending.resolve(this.published(outcome.applied));
+    });
+  }
+
+  /** The writes of one commit, inside a running transaction, authorized one by one. */
+  private apply(writes: unknown, authorize: WriteAuthorizer | undefined): AppliedCommit {
     checkWrites(writes);
     const commitTime = this.nextCommitTime();
     const changes = new Map<string, DocumentChange>();
@@ -171,7 +238,7 @@ export class DocumentStore {
       },
     };
     try {
-      this.sqlite.transaction(() => {
+      return this.sqlite.transaction(() => {
         for (const write of writes) {
           const before = this.sqlite.read(write.path);
           checkPrecondition(write.path, write.precondition, before);
@@ -193,14 +260,19 @@ export class DocumentStore {
           if (change) change.after = after;
           else changes.set(write.path, { path: write.path, before, after });
         }
+        return { commitTime, writeCount: writes.length, changes };
       });
     } finally {
       this.announceCommitEnded(changes);
     }
+  }
+
+  /** Tells the live listeners of a stored commit; its answer. */
+  private published({ commitTime, writeCount, changes }: AppliedCommit): CommitResponse {
     this.committed++;
     const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
     if (changed.length > 0) this.listeners.publish(changed, commitTime);
-    return { commitTime, writeTimes: writes.map(() => commitTime) };
+    return { commitTime, writeTimes: Array.from({ length: writeCount }, () => commitTime) };
   }
 
   /**

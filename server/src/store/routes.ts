@@ -55,9 +55,9 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: CommitRequest, response: { 200: CommitResponse } }, bodyLimit: commitBodyLimit },
     async (request) => {
       const caller = await callerOf(request);
-      return store.commit(request.body.writes, (write: WireWrite, before, after, committed) =>
+      return store.commitSoon(request.body.writes, (write: WireWrite, before, after, committed) =>
         app.policy.authorize(caller, { op: "write", write, before, after, committed }),
-      ) satisfies CommitResponse;
+      ) satisfies Promise<CommitResponse>;
     },
   );
 }

@@ -124,18 +124,25 @@ export class SqliteDocuments {
     return this.compositesByGroup.get(groupOf(collection)) ?? [];
   }
 
-  /** Runs `body` in one SQLite transaction; nothing of it stays when it throws. */
+  /**
+   * Runs `body` in one SQLite transaction, or in a savepoint of the running one; nothing of it stays when
+   * it throws.
+   */
   transaction<T>(body: () => T): T {
-    this.pendingNames = [];
+    const outermost = !this.db.inTransaction;
+    const namesBefore = this.pendingNames.length;
     try {
       const result = this.db.transaction(body)();
-      this.checkpointer.committed();
+      if (outermost) {
+        this.pendingNames = [];
+        this.checkpointer.committed();
+      }
       return result;
     } catch (error) {
-      for (const name of this.pendingNames) this.indexIds.delete(name);
+      // A failure that SQLite answers by rolling back everything takes the enclosing transaction's names too.
+      const from = this.db.inTransaction ? namesBefore : 0;
+      for (const name of this.pendingNames.splice(from)) this.indexIds.delete(name);
       throw error;
-    } finally {
-      this.pendingNames = [];
     }
   }
 

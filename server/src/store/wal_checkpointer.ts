@@ -9,7 +9,11 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { timeout: 1000 });
 parentPort.on("message", () => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    // Commits go on while a pass copies: further passes take what came in meanwhile, until little is left.
+    for (let pass = 0; pass < 4; pass++) {
+      const [{ log, checkpointed }] = db.pragma("wal_checkpoint(PASSIVE)");
+      if (log - checkpointed < 200) break;
+    }
   } catch {}
   parentPort.postMessage("done");
 });
@@ -55,7 +59,7 @@ export class WalCheckpointer {
     worker.on("message", () => {
       if (this.worker !== worker) return;
       this.running = false;
-      // Few frames came in while the thread copied: with them in the database too, the next commit starts
+      // Few frames came in since the thread's last pass: with them in the database too, the next commit starts
       // the WAL again from its beginning, instead of growing for as long as writes keep coming.
       this.finish();
     });

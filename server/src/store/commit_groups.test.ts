@@ -1,0 +1,109 @@
+import { type DocumentData, decodeFields, encodeWriteFields, type WireWrite } from "@kumavi/protocol";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { AppError } from "../errors.ts";
+import type { WriteAuthorizer } from "./document_store.ts";
+import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
+
+let t: TestStore;
+beforeEach(() => {
+  t = openTestStore();
+});
+afterEach(() => t.close());
+
+const set = (path: string, data: DocumentData): WireWrite => ({
+  op: "set",
+  path,
+  fields: encodeWriteFields(data),
+});
+const create = (path: string, data: DocumentData): WireWrite => ({
+  ...set(path, data),
+  precondition: { exists: false },
+});
+const dataOf = (path: string) => {
+  const fields = t.store.get(path)?.fields;
+  return fields && decodeFields(fields);
+};
+const refusing =
+  (path: string): WriteAuthorizer =>
+  (write) =>
+    write.path === path ? "not yours" : null;
+
+/** How each of the commits started in one turn ended: "ok" or its error's code. */
+function outcomes(promises: Promise<unknown>[]): Promise<string[]> {
+  return Promise.all(
+    promises.map((promise) =>
+      promise.then(
+        () => "ok",
+        (error: unknown) => (error instanceof AppError ? error.code : String(error)),
+      ),
+    ),
+  );
+}
+
+describe("commits gathered in one turn", () => {
+  test("each succeeds or fails alone: a refused or aborted commit leaves nothing, its neighbours are stored", async () => {
+    const ended = await outcomes([
+      t.store.commitSoon([set("Likes/a", { n: 1 })]),
+      t.store.commitSoon([set("Likes/b", { n: 1 }), set("Users/x", { n: 1 })], refusing("Users/x")),
+      t.store.commitSoon([set("Likes/c", { n: 1 }), create("Likes/a", { n: 2 })]),
+      t.store.commitSoon([set("Likes/d", { n: 1 })]),
+    ]);
+    expect(ended).toEqual(["ok", "permission-denied", "aborted", "ok"]);
+    expect(["Likes/a", "Likes/b", "Users/x", "Likes/c", "Likes/d"].map(dataOf)).toEqual([
+      { n: 1 },
+      undefined,
+      undefined,
+      undefined,
+      { n: 1 },
+    ]);
+  });
+
+  test("a commit sees those before it in the group: two creations of one document cannot both pass", async () => {
+    const seenBefore: (DocumentData | null)[] = [];
+    const noting: WriteAuthorizer = (_write, before) => {
+      seenBefore.push(before && decodeFields(before.fields));
+      return null;
+    };
+    const ended = await outcomes([
+      t.store.commitSoon([create("Likes/u1_u2", { n: 1 })], noting),
+      t.store.commitSoon([create("Likes/u1_u2", { n: 2 })], noting),
+      t.store.commitSoon([set("Likes/u1_u2", { n: 3 })], noting),
+    ]);
+    expect(ended).toEqual(["ok", "aborted", "ok"]);
+    expect(seenBefore).toEqual([null, { n: 1 }]);
+    expect(dataOf("Likes/u1_u2")).toEqual({ n: 3 });
+  });
+
+  test("listeners hear the stored commits in order, each with its own time, and nothing of a failed one", async () => {
+    const heard: string[][] = [];
+    const times: number[] = [];
+    t.store.listen({ query: wireQuery("Likes") }, (snapshot) => {
+      if (snapshot.reset) return;
+      heard.push(snapshot.upserts.map((document) => document.path));
+      times.push(snapshot.readTime);
+    });
+    const answers = await Promise.allSettled([
+      t.store.commitSoon([set("Likes/a", { n: 1 })]),
+      t.store.commitSoon([set("Likes/b", { n: 1 }), set("Users/x", { n: 1 })], refusing("Users/x")),
+      t.store.commitSoon([set("Likes/c", { n: 1 })]),
+    ]);
+    expect(heard).toEqual([["Likes/a"], ["Likes/c"]]);
+    const [first, , third] = answers.map((answer) => (answer.status === "fulfilled" ? answer.value : null));
+    expect(times).toEqual([first?.commitTime, third?.commitTime]);
+    expect(times[1]).toBeGreaterThan(times[0]);
+  });
+
+  test("a field first named by a commit that failed gets an index of its own when a later commit names it", async () => {
+    const ended = await outcomes([
+      t.store.commitSoon([set("Likes/a", { brand_new: "x" }), set("Users/x", {})], refusing("Users/x")),
+      t.store.commitSoon([set("Likes/b", { n: 1 })]),
+    ]);
+    expect(ended).toEqual(["permission-denied", "ok"]);
+    await t.store.commitSoon([set("Likes/c", { brand_new: "x" })]);
+    // Ordered by the field, the query reads its whole index: only documents that have the field are in it.
+    const found = t.store.runQuery(
+      wireQuery("Likes", { orderBy: [{ field: "brand_new", direction: "asc" }] }),
+    );
+    expect(found.map((document) => document.path)).toEqual(["Likes/c"]);
+  });
+});
