@@ -38,6 +38,14 @@ describe("security headers", () => {
     },
   );
 
+  test("each host gets the policy naming its own WebSockets, however the answers alternate", async () => {
+    for (const host of ["one.example", "two.example:8443", "one.example"]) {
+      const answer = await server.app.inject({ url: "/healthz", headers: { host } });
+      const policy = directivesOf(String(answer.headers["content-security-policy"]));
+      expect(policy.get("connect-src")).toEqual(["'self'", `ws://${host}`, `wss://${host}`]);
+    }
+  });
+
   test("a Host header that is not a host name adds nothing to the policy", async () => {
     const answer = await server.app.inject({ url: "/healthz", headers: { host: "x; script-src *" } });
     const policy = directivesOf(String(answer.headers["content-security-policy"]));

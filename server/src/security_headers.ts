@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import helmet from "helmet";
@@ -76,6 +76,8 @@ export function contentSecurityDirectives(
   };
 }
 
+const hostsKept = 32;
+
 /** The standard security headers on every answer, with the app's content security policy. */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
@@ -89,7 +91,27 @@ export const securityHeadersPlugin = fp(
       // The origin goes along to other sites: Firebase API keys may be restricted to the app's referrers.
       referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     });
-    app.addHook("onRequest", (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+    // The headers differ only by the Host header (the policy names the page's WebSockets): they are worked
+    // out once per host, for a bounded number of hosts.
+    const byHost = new Map<string, [string, string][]>();
+    const headersFor = (request: IncomingMessage) => {
+      const host = request.headers.host ?? "";
+      let headers = byHost.get(host);
+      if (headers) return headers;
+      const collected: [string, string][] = [];
+      const collector = {
+        setHeader: (name: string, value: string) => collected.push([name, value]),
+        removeHeader() {},
+      };
+      setHeaders(request, collector as unknown as ServerResponse, () => undefined);
+      headers = collected;
+      if (byHost.size < hostsKept) byHost.set(host, headers);
+      return headers;
+    };
+    app.addHook("onRequest", (request, reply, done) => {
+      for (const [name, value] of headersFor(request.raw)) reply.raw.setHeader(name, value);
+      done();
+    });
   },
   { name: "kumavi-security-headers", decorators: { fastify: ["config"] } },
 );
