@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from "vite";
 import { compression } from "vite-plugin-compression2";
 
 const manifest = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -15,24 +15,65 @@ type Chunk = Rollup.OutputChunk;
 const chunks = (bundle: Bundle): Chunk[] =>
   Object.values(bundle).filter((file): file is Chunk => file.type === "chunk");
 
-/** The chunk that a dynamic import of `modulePath` (a path inside src/) loads. */
+const sourceDir = path.join(import.meta.dirname, "src");
+
+/** The chunk that holds the module at `modulePath` (a path inside src/). */
 function chunkOf(bundle: Bundle, modulePath: string): Chunk {
-  const chunk = chunks(bundle).find((candidate) => candidate.facadeModuleId?.endsWith(modulePath));
+  const moduleId = path.join(sourceDir, modulePath);
+  const chunk = chunks(bundle).find((candidate) => candidate.moduleIds.includes(moduleId));
   if (!chunk) throw new Error(`no chunk for ${modulePath}`);
   return chunk;
 }
 
+/** The views the entry imports once start-up's requests are under way, and the sign-in screen. */
+const firstPageViews = ["show_app.tsx", "screens/sign_in_screen/sign_in_screen.tsx"];
+
+/** `roots` and every module of src/ they import statically, directly or not. */
+function ownImports(roots: string[], context: Rolldown.ChunkingContext): Set<string> {
+  const found = new Set<string>();
+  const pending = [...roots];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (found.has(id) || !id.startsWith(sourceDir)) continue;
+    found.add(id);
+    pending.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
 /**
- * The first page's code that the entry imports only once it runs: the views of start-up, the store
- * adapter of the build's platform, and the sign-in screen (the first page of everyone signed out).
- * Announcing it in the page lets the browser fetch it together with the entry instead of after it.
+ * The first page in two chunks besides the entry: "start", what the entry runs before any view (small,
+ * so that start-up's requests leave early), and "first-page", the views (React, MUI, the shell, the
+ * sign-in screen). Without this the modules they share with later screens fall into some thirty small
+ * chunks, each a request of its own on a slow network. Later screens stay chunks of their own.
+ *
+ * Each group names our own modules; the bundler adds the packages they use, as far as they use them
+ * (a walk of the import graph would take in every module of a package's index).
  */
-function preloadFirstPage(platform: string): Plugin {
-  const modules = [
-    "/show_app.tsx",
-    `/platform/store/${platform}/${platform}_adapter.ts`,
-    "/screens/sign_in_screen/sign_in_screen.tsx",
-  ];
+function firstPageChunks(): Rolldown.CodeSplittingGroup[] {
+  const group = (name: string, roots: string[], priority: number): Rolldown.CodeSplittingGroup => {
+    const rootIds = roots.map((root) => path.join(sourceDir, root));
+    const members = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
+    return {
+      debugName: name,
+      priority,
+      name(moduleId, context) {
+        let found = members.get(context);
+        if (!found) {
+          found = ownImports(rootIds, context);
+          members.set(context, found);
+        }
+        return found.has(moduleId) ? name : null;
+      },
+    };
+  };
+  return [group("start", ["main.tsx"], 2), group("first-page", firstPageViews, 1)];
+}
+
+/**
+ * The first page's views, which the entry imports only once it runs. Announcing them in the page
+ * lets the browser fetch them together with the entry instead of after it.
+ */
+function preloadFirstPage(): Plugin {
   return {
     name: "kumavi-preload-first-page",
     apply: "build",
@@ -46,7 +87,7 @@ function preloadFirstPage(platform: string): Plugin {
           files.add(chunk.fileName);
           for (const name of chunk.imports) add(bundle[name] as Chunk);
         };
-        for (const modulePath of modules) add(chunkOf(bundle, modulePath));
+        for (const view of firstPageViews) add(chunkOf(bundle, view));
         return [...files]
           .filter((file) => !html.includes(`"/${file}"`))
           .map((file) => ({
@@ -118,14 +159,28 @@ function appShell(platform: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const platform = loadEnv(mode, import.meta.dirname, "VITE_").VITE_KUMAVI_PLATFORM || "local";
+  if (platform !== "local" && platform !== "firebase")
+    throw new Error(`VITE_KUMAVI_PLATFORM must be "local" or "firebase", got "${platform}"`);
   return {
     plugins: [
       react(),
-      preloadFirstPage(platform),
+      preloadFirstPage(),
       appShell(platform),
       // Served by the server as they are, to browsers that take them; small files are not worth it.
       compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024 }),
     ],
+    resolve: {
+      // The store adapter is chosen here, not at run time, so that it is part of the first page's code.
+      alias:
+        platform === "firebase"
+          ? [
+              {
+                find: /^\.\/build_adapter$/,
+                replacement: path.join(sourceDir, "platform/store/firebase_build_adapter.ts"),
+              },
+            ]
+          : [],
+    },
     define: {
       __APP_VERSION__: JSON.stringify(manifest.version),
     },
@@ -134,7 +189,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       // Routes are named after their screen component, so component names must survive minifying.
-      rolldownOptions: { output: { keepNames: true } },
+      rolldownOptions: { output: { keepNames: true, codeSplitting: { groups: firstPageChunks() } } },
     },
     server: {
       proxy: Object.fromEntries(
