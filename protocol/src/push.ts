@@ -60,8 +60,13 @@ export const PushRequest = Type.Object(
 );
 export type PushRequest = Static<typeof PushRequest>;
 
-/** "sent" (200) when the receiver's installation took it, "queued" (202) while it is away. */
-export const PushAnswer = Type.Object({ status: Type.Union([Type.Literal("sent"), Type.Literal("queued")]) });
+/**
+ * "sent" (200) when the receiver's installation took it, "queued" (202) while it is away, "none" (200) when
+ * the receiver has no device to reach (notifications never allowed, or signed out everywhere).
+ */
+export const PushAnswer = Type.Object({
+  status: Type.Union([Type.Literal("sent"), Type.Literal("queued"), Type.Literal("none")]),
+});
 export type PushAnswer = Static<typeof PushAnswer>;
 
 /** POST /app/api/push/topics, with the caller's ID token; answers 204. */

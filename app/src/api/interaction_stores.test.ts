@@ -45,8 +45,8 @@ async function results(operation: (onResult: (flag: boolean) => void) => Promise
   return flags;
 }
 
-// The people here have no device, so a stored like or visit ends with its push refused by the server.
-const pushed = "sendPushNotification() -> error: ";
+// A stored like or visit ends with its push, which the server takes even for people without a device.
+const pushed = "sendPushNotification() -> ";
 /** The lines that end a like started by `likeUser`: its push, its save refused, or the like existing. */
 const likeEnds = [pushed, "_saveLike() -> error: ", "You already liked the user"];
 const visitEnds = [pushed, "_saveVisit() -> error: ", "You already visited the user"];

@@ -76,6 +76,10 @@ export class NotificationsApi {
    */
   async sendPushNotification(text: string, receiverId: string, type: PushNotificationType): Promise<void> {
     const sent = await sendPushRequest({ receiverId, type, body: text });
-    if (!sent) console.log("sendPushNotification() -> error: the server did not take the push");
+    console.log(
+      sent
+        ? "sendPushNotification() -> success"
+        : "sendPushNotification() -> error: the server did not take the push",
+    );
   }
 }

@@ -42,6 +42,10 @@ async function connect(installation: PushInstallation | null = null) {
 }
 
 const push = (body: unknown, idToken?: string) => postJson(`${server.url}/app/api/push`, body, idToken);
+const answerOf = async (answer: Promise<Response>) => {
+  const response = await answer;
+  return [response.status, await response.json()];
+};
 const pushTo = (receiver: SignedIn, n_type: string, body: string) => ({
   receiver_id: receiver.uid,
   n_type,
@@ -192,7 +196,10 @@ describe("POST /app/api/push", () => {
     holdToken(later, shared.installation.token);
     like(bob, earlier);
     like(bob, later);
-    expect((await push(pushTo(earlier, "like", "for earlier"), bob.idToken)).status).toBe(404);
+    expect(await answerOf(push(pushTo(earlier, "like", "for earlier"), bob.idToken))).toEqual([
+      200,
+      { status: "none" },
+    ]);
     expect((await push(pushTo(later, "like", "for later"), bob.idToken)).status).toBe(200);
     expect((await shared.next()).notification.body).toBe("for later");
     await shared.close();
@@ -203,11 +210,11 @@ describe("POST /app/api/push", () => {
     ["no private record", null],
     ["an empty device token", ""],
     ["a token that no installation has", "not-issued-by-the-relay"],
-  ])("answers 404 for a receiver with %s", async (_case, token) => {
+  ])("answers that nobody is reached for a receiver with %s", async (_case, token) => {
     const [alice, bob] = await Promise.all([person(), person()]);
     if (token !== null) holdToken(alice, token);
     like(bob, alice);
-    expect((await push(pushTo(alice, "like", "x"), bob.idToken)).status).toBe(404);
+    expect(await answerOf(push(pushTo(alice, "like", "x"), bob.idToken))).toEqual([200, { status: "none" }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import type { PushType } from "@kumavi/protocol";
-import { AppError, denied, invalid, notFound } from "../errors.ts";
+import type { PushAnswer, PushType } from "@kumavi/protocol";
+import { AppError, denied, invalid } from "../errors.ts";
 import { buildPushMessage } from "./payload.ts";
 import type { PushLimiter } from "./push_limits.ts";
 import { deliverableToken, mayNotify, type PushDirectory } from "./push_permission.ts";
@@ -8,10 +8,11 @@ import type { PushSender } from "./push_sender.ts";
 /** Pushes on behalf of people: the server finds the receiver's device itself, so a copied token reaches no one. */
 export interface PushNotifier {
   /**
-   * Announces `type` from `sender` to `receiver`'s device. Refused without the like, visit or match it
-   * announces or across a block (403), past the pair's allowance (429), and without a device (404).
+   * Announces `type` from `sender` to `receiver`'s device; "none" when the receiver has no device to reach,
+   * which is no fault of the sender's. Refused without the like, visit or match it announces or across a
+   * block (403), and past the pair's allowance (429).
    */
-  notify(sender: string, receiver: string, type: PushType, body: string): Promise<"sent" | "queued">;
+  notify(sender: string, receiver: string, type: PushType, body: string): Promise<PushAnswer["status"]>;
   /** Subscribes the caller's own device (the token of their private record) to a topic. */
   subscribe(uid: string, token: string, topic: string): Promise<void>;
 }
@@ -41,8 +42,14 @@ export function pushNotifier(
       }
       if (!limiter.take(from, to, type)) throw exhausted(type);
       const token = await deliverableToken(directory, to);
-      if (!token) throw notFound("This person has no device to notify.");
-      return sender.send(token, buildPushMessage(type, body, from));
+      if (!token) return "none";
+      try {
+        return await sender.send(token, buildPushMessage(type, body, from));
+      } catch (error) {
+        // A token that no installation holds any more: the device is gone.
+        if (error instanceof AppError && error.code === "not-found") return "none";
+        throw error;
+      }
     },
     async subscribe(uid, token, topic) {
       if ((await directory.tokenOf(uid)) !== token)

@@ -16,7 +16,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { n
       const caller = await requireCaller(request);
       const { receiver_id: receiver, n_type: type, body } = request.body;
       const status = await notifier.notify(caller.uid, receiver, type, body);
-      return reply.status(status === "sent" ? 200 : 202).send({ status } satisfies PushAnswer);
+      return reply.status(status === "queued" ? 202 : 200).send({ status } satisfies PushAnswer);
     },
   );
 

@@ -32,9 +32,9 @@ async function post(
 }
 
 /**
- * Asks the server to push a notification to another person's device. True when the server took it; false
- * when it refused, could not be reached, or there is no device to send to. It never throws: a push that
- * does not go out changes nothing that is stored.
+ * Asks the server to push a notification to another person's device. True when the server took it (also
+ * when the person has no device to reach); false when it refused or could not be reached. It never throws:
+ * a push that does not go out changes nothing that is stored.
  */
 export async function postPushRequest(
   server: PushServer,
