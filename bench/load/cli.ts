@@ -3,13 +3,15 @@ import { parseArgs } from "node:util";
 import { compiledServer, tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
 
-// npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--rush-seconds 30] [--kill-every 20]
+// npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--rush-seconds 30] [--rush-pace-ms 500]
+//                  [--kill-every 20]
 const { values } = parseArgs({
   options: {
     people: { type: "string", default: "1000" },
     minutes: { type: "string", default: "10" },
     seconds: { type: "string" },
     "rush-seconds": { type: "string", default: "30" },
+    "rush-pace-ms": { type: "string", default: "500" },
     "kill-every": { type: "string" },
   },
 });
@@ -28,6 +30,7 @@ const rushSeconds =
   values["rush-seconds"] === "0"
     ? 0
     : Math.min(seconds, positive("rush-seconds", values["rush-seconds"]) ?? 0);
+const rushPaceMs = positive("rush-pace-ms", values["rush-pace-ms"]);
 const killEverySeconds = positive("kill-every", values["kill-every"]);
 
 if (!existsSync(compiledServer))
@@ -35,7 +38,8 @@ if (!existsSync(compiledServer))
 const data = tempDir("load");
 const started = new Date();
 console.log(
-  `${people} people for ${seconds} s (${rushSeconds} s of them a rush of likes) on ${compiledServer}` +
+  `${people} people for ${seconds} s (${rushSeconds} s of them a rush, a like each every ${rushPaceMs} ms) ` +
+    `on ${compiledServer}` +
     (killEverySeconds ? `, killed about every ${killEverySeconds} s` : ""),
 );
 try {
@@ -45,6 +49,7 @@ try {
     dataDir: data.dir,
     serverArgs: [compiledServer],
     rushSeconds,
+    rushPaceMs,
     killEverySeconds,
     progress: (line) => console.log(line),
   });

@@ -6,7 +6,13 @@ describe("kill -9 during load", () => {
   it("loses no acknowledged write, and every client's live views end equal to the store", async () => {
     const data = tempDir("kill-test");
     try {
-      const result = await runCrowd({ people: 20, seconds: 30, killEverySeconds: 6, dataDir: data.dir });
+      const result = await runCrowd({
+        people: 20,
+        seconds: 30,
+        killEverySeconds: 6,
+        threads: 2,
+        dataDir: data.dir,
+      });
       const table = result.stats.table(result.seconds);
       expect(result.kills, table).toBeGreaterThanOrEqual(2);
       // The kills landed while the crowd was busy, and nothing failed outside the outages.

@@ -6,7 +6,14 @@ describe("a short load run", () => {
   it("serves a small crowd doing everything with no error, and stores every acknowledged write", async () => {
     const data = tempDir("load-test");
     try {
-      const result = await runCrowd({ people: 30, seconds: 15, rushSeconds: 5, dataDir: data.dir });
+      // Three threads, so that partners chat and like across threads.
+      const result = await runCrowd({
+        people: 30,
+        seconds: 15,
+        rushSeconds: 5,
+        threads: 3,
+        dataDir: data.dir,
+      });
       const table = result.stats.table(result.seconds);
       expect(result.stats.errorCount, table).toBe(0);
       // The writes looked for at the end, and their deliveries, took place; rarer kinds may not in so short a run.

@@ -25,8 +25,15 @@ import {
   writeBatch,
 } from "../../app/src/platform/store/index.ts";
 import { createLocalStore } from "../../app/src/platform/store/local/local_store.ts";
+import {
+  crowdClock,
+  sentAtOfBody,
+  sentAtOfMessageId,
+  stampedBody,
+  stampedMessageId,
+} from "./delivery_stamps.ts";
+import type { HostState } from "./host_state.ts";
 import type { DeliveryKind, LoadStats, OperationKind } from "./load_stats.ts";
-import type { ServerHost } from "./server_host.ts";
 import { loopbackAddressFor, signInFrom } from "./sign_in.ts";
 
 /** Destinations of the travel catalogue close enough together that travellers keep meeting the crowd. */
@@ -43,19 +50,25 @@ const thinkMs = { min: 1_000, max: 3_000 };
 /** Under the push relay's allowance of 30 message pushes a minute from one person to another. */
 const messageIntervalMs = 2_500;
 
-/** What the whole crowd shares: the server, the figures, the acknowledged writes and the sends in flight. */
+/** What the people of one thread share: the server, the figures, the acknowledged writes. */
 export interface CrowdContext {
-  host: ServerHost;
+  url: string;
+  host: HostState;
   stats: LoadStats;
   photo: Blob;
   /** Paths of documents whose writes the server acknowledged: each must be in the store at the end. */
   acknowledged: string[];
-  /** The partner's copy of each message sent, by document id: when it was sent. */
-  chatSent: Map<string, number>;
-  /** Pushes asked for, by "receiver sender type": when, oldest first. */
-  pushSent: Map<string, number[]>;
-  /** The people's user ids, by index. */
+  /** The whole crowd's user ids, by index. */
   userIds: string[];
+}
+
+/** When the crowd acts, on the crowd's clock. */
+export interface CrowdTimes {
+  endsAt: number;
+  rushStartsAt: number;
+  rushEndsAt: number;
+  /** How often each person likes the top card during the rush. */
+  rushPaceMs: number;
 }
 
 /** A live query the person's screens hold, with the last snapshot it showed. */
@@ -109,6 +122,8 @@ export class Person {
   /** The names and photos of the people the person chats with, as their chat screens hold them. */
   private readonly profiles = new Map<string, { name: string; photoLink: string }>();
   private readonly lastMessageAt = new Map<string, number>();
+  /** The messages of the partner's chat counted as delivered. */
+  private readonly delivered = new Set<string>();
 
   constructor(
     readonly index: number,
@@ -147,12 +162,12 @@ export class Person {
   async signIn(): Promise<void> {
     this.signedIn =
       (await this.timed("sign in", () =>
-        signInFrom(this.crowd.host.url, this.phone, loopbackAddressFor(this.index)),
+        signInFrom(this.crowd.url, this.phone, loopbackAddressFor(this.index)),
       )) ?? null;
     if (!this.signedIn)
       throw new Error(`person ${this.index} could not sign in: ${this.crowd.stats.errorSamples.at(-1)}`);
     this.crowd.userIds[this.index] = this.signedIn.uid;
-    const baseUrl = this.crowd.host.url;
+    const baseUrl = this.crowd.url;
     this.store = createLocalStore({ baseUrl, getIdToken: this.idToken });
     this.storage = new LocalObjectStorage({ baseUrl, getIdToken: this.idToken });
   }
@@ -161,7 +176,7 @@ export class Person {
   async signUp(): Promise<void> {
     const data = new Map<string, string>();
     this.messaging = new LocalMessaging({
-      baseUrl: this.crowd.host.url,
+      baseUrl: this.crowd.url,
       getIdToken: this.idToken,
       store: { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) },
       WebSocket: DeviceSocket as unknown as typeof WebSocket,
@@ -247,40 +262,45 @@ export class Person {
   }
 
   private arrived(kind: DeliveryKind, sentAt: number | undefined): void {
-    if (sentAt !== undefined) this.crowd.stats.record(kind, performance.now() - sentAt);
+    if (sentAt !== undefined) this.crowd.stats.record(kind, crowdClock() - sentAt);
   }
 
+  /** The partner's messages carry their send time in their id; the person's own do not. */
   private messagesArrived(snapshot: QuerySnapshot): void {
     for (const change of snapshot.docChanges()) {
-      if (change.type !== "added") continue;
-      const sentAt = this.crowd.chatSent.get(change.doc.id);
-      this.crowd.chatSent.delete(change.doc.id);
+      const sentAt = sentAtOfMessageId(change.doc.id);
+      if (change.type !== "added" || sentAt === undefined || this.delivered.has(change.doc.id)) continue;
+      this.delivered.add(change.doc.id);
       this.arrived("chat delivery", sentAt);
     }
   }
 
+  /** Pushes the crowd asks for carry their send time; those the server sends of itself, for a super match, do not. */
   private pushArrived(message: RemoteMessage): void {
-    const key = `${this.uid} ${message.data.n_sender_id} ${message.data.n_type}`;
-    this.arrived("push delivery", this.crowd.pushSent.get(key)?.shift());
+    this.arrived("push delivery", sentAtOfBody(message.notification?.body));
   }
 
   /**
-   * Acts until `running` answers false: one thing at a time, with a pause between, as a busy person; while
-   * `rushing` answers true, likes one card after the other without a pause, as everyone at the evening's peak.
+   * Acts until the crowd's time ends: one thing at a time, with a pause between, as a busy person; during
+   * the rush, likes the top card at a quick thumb's pace, as everyone at the evening's peak.
    */
-  async live(running: () => boolean, rushing: () => boolean): Promise<void> {
+  async live(times: CrowdTimes): Promise<void> {
+    const running = () => crowdClock() < times.endsAt;
     // People arrive over a few seconds: a thousand connections opened in the same instant overflow the
     // server's accept queue, and the dropped ones wait for the kernel's retries, a minute and more.
     await pause(Math.random() * arrivalMs);
     const partnerId = this.partnerId;
     if (partnerId && running()) await this.swipe(partnerId);
     while (running()) {
-      if (rushing()) {
-        await this.rushLike();
+      const now = crowdClock();
+      if (now >= times.rushStartsAt && now < times.rushEndsAt) {
+        await this.rush(times);
         continue;
       }
       await this.act();
-      await pause(thinkMs.min + Math.random() * (thinkMs.max - thinkMs.min));
+      const think = thinkMs.min + Math.random() * (thinkMs.max - thinkMs.min);
+      const untilRush = times.rushStartsAt - crowdClock();
+      await pause(untilRush > 0 ? Math.min(think, untilRush) : think);
     }
   }
 
@@ -300,15 +320,29 @@ export class Person {
     else await this.travel();
   }
 
+  /**
+   * A like of the top card every `rushPaceMs` until the rush ends, or as soon as the last like has ended
+   * when it took longer. Liking on regardless, as the app would let a thumb do, would pile up requests
+   * without bound once the server falls behind, each on a connection of its own where a browser queues
+   * them, until their connections fail; paced this way, a server that keeps up meets every beat, and one
+   * that does not shows the rate it reaches with everyone liking.
+   */
+  private async rush(times: CrowdTimes): Promise<void> {
+    // A random first beat, so that the crowd's swipes spread over the pace instead of coming in waves.
+    let next = crowdClock() + Math.random() * times.rushPaceMs;
+    while (next < times.rushEndsAt) {
+      await pause(next - crowdClock());
+      await this.rushLike();
+      next = Math.max(next + times.rushPaceMs, crowdClock());
+    }
+  }
+
   /** Likes the top card as the app does: the like, its push, the match check. */
   private async rushLike(): Promise<void> {
     if (this.candidates.length === 0) await this.loadDeck();
+    // Nobody left nearby: the beat passes without a swipe, as the app's empty deck allows none.
     const candidate = this.candidates.shift();
-    if (!candidate) {
-      // Nobody left nearby: the person waits as the app's empty deck does.
-      await pause(thinkMs.min);
-      return;
-    }
+    if (!candidate) return;
     await this.timed("like in the rush", async () => {
       if (await this.like(candidate))
         await this.push(candidate, "like", `${this.name} liked your profile! Tap to take a look.`);
@@ -346,7 +380,6 @@ export class Person {
       await this.timed("dislike", () => this.dislike(otherId));
     } else {
       this.superMatches++;
-      this.expectPush(otherId, "like");
       await this.timed("super match", async () => {
         await this.postJson("likes", { user_id: this.uid, forced_user_id: otherId });
         this.crowd.acknowledged.push(`Likes/${pairDocumentId(this.uid, otherId)}`);
@@ -454,9 +487,12 @@ export class Person {
         message_img_link: imageLink,
         timestamp: serverTimestamp(),
       };
-      const mine = doc(collection(this.store, "Messages", this.uid, partnerId));
-      const theirs = doc(collection(this.store, "Messages", partnerId, this.uid));
       const partner = await this.profileOf(partnerId);
+      const mine = doc(collection(this.store, "Messages", this.uid, partnerId));
+      const theirs = doc(
+        collection(this.store, "Messages", partnerId, this.uid),
+        stampedMessageId(crowdClock()),
+      );
       const summary = (otherId: string, shown: { name: string; photoLink: string }, read: boolean) => ({
         user_id: otherId,
         user_photo_link: shown.photoLink,
@@ -477,7 +513,6 @@ export class Person {
         doc(this.store, "Connections", partnerId, "Conversations", this.uid),
         summary(this.uid, { name: this.name, photoLink: this.photoLink }, false),
       );
-      this.crowd.chatSent.set(theirs.id, performance.now());
       await batch.commit();
       this.crowd.acknowledged.push(mine.path, theirs.path);
       return true;
@@ -495,18 +530,14 @@ export class Person {
     return profile;
   }
 
-  private expectPush(receiverId: string, type: string): void {
-    const key = `${receiverId} ${this.uid} ${type}`;
-    const sent = this.crowd.pushSent.get(key) ?? [];
-    this.crowd.pushSent.set(key, sent);
-    sent.push(performance.now());
-  }
-
   private async push(receiverId: string, type: "like" | "visit" | "message", body: string): Promise<void> {
-    this.expectPush(receiverId, type);
     // The app's request, sent here directly so that a refusal's reason reaches the figures.
     await this.timed("push", () =>
-      this.postJson("push", { receiver_id: receiverId, n_type: type, body } satisfies PushRequest),
+      this.postJson("push", {
+        receiver_id: receiverId,
+        n_type: type,
+        body: stampedBody(body, crowdClock()),
+      } satisfies PushRequest),
     );
   }
 
@@ -537,7 +568,7 @@ export class Person {
   }
 
   private async callApi(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${this.crowd.host.url}/app/api/${path}`, {
+    const answer = await fetch(`${this.crowd.url}/app/api/${path}`, {
       method,
       headers: { "content-type": "application/json", authorization: `Bearer ${this.signedIn?.idToken}` },
       body: body === undefined ? undefined : JSON.stringify(body),
