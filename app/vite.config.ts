@@ -25,7 +25,7 @@ function chunkOf(bundle: Bundle, modulePath: string): Chunk {
   return chunk;
 }
 
-/** The views the entry imports once start-up's requests are under way, and the sign-in screen. */
+/** The views that start-up imports once its requests are under way, and the sign-in screen. */
 const firstPageViews = ["show_app.tsx", "screens/sign_in_screen/sign_in_screen.tsx"];
 
 /** `roots` and every module of src/ they import statically, directly or not. */
@@ -66,12 +66,18 @@ function firstPageChunks(): Rolldown.CodeSplittingGroup[] {
       },
     };
   };
-  return [group("start", ["main.tsx"], 2), group("first-page", firstPageViews, 1)];
+  return [
+    // The helper that fetches a dynamic import's chunks, which the page's script uses before start-up.
+    { name: "preload-helper", test: /^\0vite\/preload-helper/, priority: 3 },
+    group("start", ["main.tsx"], 2),
+    group("first-page", firstPageViews, 1),
+  ];
 }
 
 /**
- * The first page's views, which the entry imports only once it runs. Announcing them in the page
- * lets the browser fetch them together with the entry instead of after it.
+ * The first page's code that the page's script imports only once it runs: start-up, and the views
+ * that start-up imports. Announcing it in the page lets the browser fetch it together with the page's
+ * script instead of after it.
  */
 function preloadFirstPage(): Plugin {
   return {
@@ -87,7 +93,7 @@ function preloadFirstPage(): Plugin {
           files.add(chunk.fileName);
           for (const name of chunk.imports) add(bundle[name] as Chunk);
         };
-        for (const view of firstPageViews) add(chunkOf(bundle, view));
+        for (const modulePath of ["main.tsx", ...firstPageViews]) add(chunkOf(bundle, modulePath));
         return [...files]
           .filter((file) => !html.includes(`"/${file}"`))
           .map((file) => ({

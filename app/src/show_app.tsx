@@ -18,8 +18,8 @@ function appRoot() {
 }
 
 /**
- * How long the page's launch screen, which shows the app's name as the splash screen does, waits for
- * the splash decision once the views are ready, before the splash screen is drawn to wait on it.
+ * How long the page's launch screen waits for the splash decision once the views are ready, before
+ * the splash screen is drawn to wait on it.
  */
 const decisionWaitMs = 200;
 
