@@ -1,9 +1,9 @@
 import { parentPort, workerData } from "node:worker_threads";
-import { Agent, setGlobalDispatcher } from "undici";
 import type { CrowdAnswer, CrowdStep, CrowdThreadSetup } from "./crowd_thread.ts";
 import { settleViews } from "./final_checks.ts";
 import { HostState } from "./host_state.ts";
 import { LiveCounts, LoadStats } from "./load_stats.ts";
+import { asPerson, giveEachPersonTheirConnections } from "./own_connections.ts";
 import { type CrowdContext, Person } from "./person.ts";
 
 // A crowd thread's own life: its people, who take each step of the run when the main thread asks.
@@ -25,9 +25,7 @@ const setup = workerData as CrowdThreadSetup;
 const port = parentPort;
 if (!port) throw new Error("crowd_thread_main.ts runs in a worker thread");
 
-// Browsers keep an idle connection for minutes; fetch's own default of 4 s would have the crowd open
-// thousands of new connections a second, more than the server's accept queue holds.
-setGlobalDispatcher(new Agent({ keepAliveTimeout: 120_000, keepAliveMaxTimeout: 600_000 }));
+giveEachPersonTheirConnections();
 
 const crowd: CrowdContext = {
   url: setup.url,
@@ -42,17 +40,21 @@ const people = setup.indices.map((index) => new Person(index, crowd));
 async function take(step: CrowdStep): Promise<CrowdAnswer> {
   switch (step.step) {
     case "sign in":
-      await inParallel(people, setup.joinConcurrency, (person) => person.signIn());
+      await inParallel(people, setup.joinConcurrency, (person) =>
+        asPerson(person.connections, () => person.signIn()),
+      );
       return { step: "sign in", userIds: people.map((person) => ({ index: person.index, uid: person.uid })) };
     case "sign up":
       step.userIds.forEach((uid, index) => {
         crowd.userIds[index] = uid;
       });
-      await inParallel(people, setup.joinConcurrency, (person) => person.signUp());
-      for (const person of people) person.openViews();
+      await inParallel(people, setup.joinConcurrency, (person) =>
+        asPerson(person.connections, () => person.signUp()),
+      );
+      for (const person of people) asPerson(person.connections, () => person.openViews());
       return { step: "sign up" };
     case "live":
-      await Promise.all(people.map((person) => person.live(step.times)));
+      await Promise.all(people.map((person) => asPerson(person.connections, () => person.live(step.times))));
       return { step: "live", stats: crowd.stats.snapshot(), acknowledged: crowd.acknowledged };
     case "settle":
       return { step: "settle", mismatches: await settleViews(people) };

@@ -34,6 +34,7 @@ import {
 } from "./delivery_stamps.ts";
 import type { HostState } from "./host_state.ts";
 import type { DeliveryKind, LoadStats, OperationKind } from "./load_stats.ts";
+import { ownConnections } from "./own_connections.ts";
 import { loopbackAddressFor, signInFrom } from "./sign_in.ts";
 
 /** Destinations of the travel catalogue close enough together that travellers keep meeting the crowd. */
@@ -113,6 +114,8 @@ export class Person {
   private storage: LocalObjectStorage = null as never;
   private messaging: LocalMessaging | null = null;
   readonly views: LiveView[] = [];
+  /** The person's HTTP connections, as their phone's browser holds them. */
+  readonly connections = ownConnections();
   private matches: LiveView | null = null;
   private readonly candidates: string[] = [];
   private superMatches = 0;
@@ -582,5 +585,6 @@ export class Person {
     for (const view of this.views.splice(0)) view.close();
     this.store?.terminate();
     this.messaging?.close();
+    void this.connections.destroy();
   }
 }
