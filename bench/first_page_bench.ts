@@ -15,7 +15,7 @@ import { repoRoot } from "./bench_support.ts";
 import { summarize } from "./summary.ts";
 
 const runs = 7;
-const lighthouseRuns = 3;
+const lighthouseRuns = 5;
 const appDist = path.join(repoRoot, "app/dist");
 
 interface FirstPageRun {
@@ -87,6 +87,7 @@ async function openFirstPage(browser: Browser, baseUrl: string): Promise<FirstPa
 
 interface LighthouseRun {
   score: number;
+  fcpMs: number;
   lcpMs: number;
   /** Where the score goes besides the LCP: main-thread time blocked past 50 ms a task, and requests. */
   blockingMs: number;
@@ -96,9 +97,19 @@ interface LighthouseRun {
 /**
  * One Lighthouse mobile run of the page, in a Chromium of its own: the performance score, the LCP and
  * what most often holds it back. Run without blocking, since the server it measures answers from this
- * process.
+ * process. Now and then Lighthouse misses the start of the page's trace (NO_NAVSTART) and fails the
+ * run; such a run is made again.
  */
-async function lighthouse(url: string): Promise<LighthouseRun> {
+async function lighthouse(url: string, attempts = 3): Promise<LighthouseRun> {
+  try {
+    return await lighthouseOnce(url);
+  } catch (error) {
+    if (attempts <= 1 || !String(error).includes("NO_NAVSTART")) throw error;
+    return lighthouse(url, attempts - 1);
+  }
+}
+
+async function lighthouseOnce(url: string): Promise<LighthouseRun> {
   const chromium =
     process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const flags = ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
@@ -110,6 +121,7 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
   const result = JSON.parse(stdout) as {
     categories: { performance: { score: number } };
     audits: {
+      "first-contentful-paint": { numericValue: number };
       "largest-contentful-paint": { numericValue: number };
       "total-blocking-time": { numericValue: number };
       diagnostics: { details: { items: { numRequests: number }[] } };
@@ -117,6 +129,7 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
   };
   return {
     score: Math.round(result.categories.performance.score * 100),
+    fcpMs: result.audits["first-contentful-paint"].numericValue,
     lcpMs: result.audits["largest-contentful-paint"].numericValue,
     blockingMs: result.audits["total-blocking-time"].numericValue,
     requests: result.audits.diagnostics.details.items[0].numRequests,
@@ -184,7 +197,7 @@ async function main(): Promise<void> {
     const lcp = median(audits.map((audit) => audit.lcpMs));
     console.log(
       `  Lighthouse mobile (slow 4G, 4x CPU): score ${score}, LCP ${(lcp / 1000).toFixed(1)} s (median of ${lighthouseRuns}; ` +
-        `runs ${audits.map((audit) => `${audit.score}/${(audit.lcpMs / 1000).toFixed(1)} s`).join(", ")}; ` +
+        `runs as score/FCP/LCP ${audits.map((audit) => `${audit.score}/${(audit.fcpMs / 1000).toFixed(1)}/${(audit.lcpMs / 1000).toFixed(1)} s`).join(", ")}; ` +
         `total blocking time ${audits.map((audit) => audit.blockingMs.toFixed(0)).join(" ")} ms, ` +
         `${median(audits.map((audit) => audit.requests))} requests)`,
     );

@@ -26,6 +26,30 @@ function recordScripts(page: Page): { path: string; code: string }[] {
 
 const signInButton = (page: Page) => page.getByRole("button", { name: "Sign in with phone number" });
 
+interface LargestPaint {
+  url: string;
+  size: number;
+  startTime: number;
+}
+
+/** The page's largest-contentful-paint entries so far, once the frames under way are drawn. */
+const largestPaints = (page: Page) =>
+  page.evaluate(async () => {
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    return new Promise<LargestPaint[]>((resolve) =>
+      new PerformanceObserver((list, observer) => {
+        observer.disconnect();
+        resolve(
+          (list.getEntries() as LargestContentfulPaint[]).map(({ url, size, startTime }) => ({
+            url,
+            size,
+            startTime,
+          })),
+        );
+      }).observe({ type: "largest-contentful-paint", buffered: true }),
+    );
+  });
+
 describe("the first page", () => {
   test("the sign-in screen loads no other screen, no phone-number metadata and no cropper", async () => {
     letEveryVersionIn();
@@ -36,6 +60,8 @@ describe("the first page", () => {
     await page.waitForLoadState("networkidle");
 
     expect(scripts.length).toBeGreaterThan(0);
+    // In a few files, not one for each set of modules that later screens share with it.
+    expect(scripts.length).toBeLessThanOrEqual(5);
     expect(scripts.map((script) => script.path).filter((path) => otherScreenChunk.test(path))).toEqual([]);
     const carrying = (text: string) =>
       scripts.filter((script) => script.code.includes(text)).map((s) => s.path);
@@ -46,6 +72,31 @@ describe("the first page", () => {
     await signInButton(page).click();
     await page.getByRole("textbox", { name: "Phone number" }).waitFor();
     expect(carrying(phoneNumberMetadata)).not.toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the launch screen draws the page's largest picture before any code runs, and the sign-in screen draws none larger", async () => {
+    letEveryVersionIn();
+    const { page, context, errors } = await openPhone(app.browser, app.server.url);
+    let letCodeThrough = () => {};
+    const codeHeld = new Promise<void>((resolve) => {
+      letCodeThrough = resolve;
+    });
+    await page.route("**/assets/*.js", async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    // The page cannot finish loading while its code is held.
+    await page.goto("/", { waitUntil: "commit" });
+    await expect.poll(async () => (await largestPaints(page)).length).toBe(1);
+    const [launchLogo] = await largestPaints(page);
+    expect(launchLogo.url).toMatch(/\/assets\/images\/logo_\d+w\.webp$/);
+    expect(launchLogo.startTime).toBeLessThan(await page.evaluate(() => performance.now()));
+
+    letCodeThrough();
+    await signInButton(page).waitFor();
+    expect(await largestPaints(page)).toEqual([launchLogo]);
     expect(errors).toEqual([]);
     await context.close();
   });
