@@ -466,20 +466,26 @@ export class UserModel extends ChangeNotifier {
     });
   }
 
-  /** Nothing is stored for a place without a country (the open sea, a failed look-up). */
+  /**
+   * Nothing is stored for a place without a country (the open sea, a failed look-up). Yields once the
+   * store has answered: the server deals the deck from the stored position, and a deck asked for right
+   * after a move must not be dealt around the old one.
+   */
   async updateUserLocationWithData(location: LocationData): Promise<boolean> {
     if (location.country === "") {
       console.log("updateUserLocation() -> fail");
       return false;
     }
-    await this.updateUserData(
-      {
+    try {
+      await updateDoc(doc(getFirestore(), "Users", this._signedInUserId()), {
         user_geo_point: buildStoredGeoPoint(location.latitude, location.longitude),
         user_country: location.country,
         user_locality: location.locality,
-      },
-      this._signedInUserId(),
-    );
+      });
+    } catch (error) {
+      console.log(`updateUserLocation() -> error: ${error}`);
+      return false;
+    }
     console.log("updateUserLocation() -> success");
     return true;
   }

@@ -265,19 +265,22 @@ describe("profile images", () => {
 
 describe("location updates", () => {
   const geoOf = (userId: string) => stored(userId)?.user_geo_point as { geohash: string } | undefined;
+  /** A finish callback that keeps what the server held when it was called. */
+  const finishSeeing = (userId: string) => vi.fn((_: boolean) => stored(userId));
 
-  it("stores the device position with the place the geocoder finds", async () => {
+  it("stores the device position with the place the geocoder finds before calling back", async () => {
     const guadalajara = { latitude: 20.6597, longitude: -103.3496 };
     devicePosition(guadalajara);
     const { userId, model } = await signedInWith((id) => userDocument(id));
-    const finish = vi.fn();
+    const finish = finishSeeing(userId);
     await model.updateUserLocation(null, finish);
     expect(finish).toHaveBeenCalledWith(true);
-    await vi.waitFor(() =>
-      expect(geoOf(userId)?.geohash).toBe(encodeGeohash(guadalajara.latitude, guadalajara.longitude)),
+    const atFinish = finish.mock.results[0]?.value;
+    expect(atFinish?.user_geo_point?.geohash).toBe(
+      encodeGeohash(guadalajara.latitude, guadalajara.longitude),
     );
-    expect(stored(userId)).toMatchObject({ user_country: "Mexico" });
-    expect(stored(userId)?.user_locality).not.toBe("");
+    expect(atFinish).toMatchObject({ user_country: "Mexico" });
+    expect(atFinish?.user_locality).not.toBe("");
   });
 
   it("rejects without calling back when the device position cannot be read", async () => {
@@ -288,16 +291,25 @@ describe("location updates", () => {
     expect(finish).not.toHaveBeenCalled();
   });
 
-  it("stores a picked place without city or locality with an empty locality", async () => {
+  it("stores a picked place without city or locality with an empty locality before calling back", async () => {
     const { userId, model } = await signedInWith((id) => userDocument(id));
-    const finish = vi.fn();
+    const finish = finishSeeing(userId);
     await model.updateUserLocation(
       { latitude: 35.68, longitude: 139.69, country: "JP", city: null, locality: null, address: null },
       finish,
     );
     expect(finish).toHaveBeenCalledWith(true);
-    await vi.waitFor(() => expect(stored(userId)).toMatchObject({ user_country: "JP", user_locality: "" }));
+    expect(finish.mock.results[0]?.value).toMatchObject({ user_country: "JP", user_locality: "" });
     expect(geoOf(userId)?.geohash).toBe(encodeGeohash(35.68, 139.69));
+  });
+
+  it("tells a write the store refuses as not stored", async () => {
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    world.server.app.adminStore.delete(`Users/${userId}`);
+    expect(
+      await model.updateUserLocationWithData({ country: "Mexico", locality: "Puebla", ...mexicoCity }),
+    ).toBe(false);
+    expect(stored(userId)).toBeNull();
   });
 
   it.each([
@@ -320,11 +332,11 @@ describe("location updates", () => {
         finish(await model.updateUserLocationWithData({ country: "", locality: "Somewhere", ...mexicoCity })),
     },
   ])("$name is not stored", async ({ run }) => {
-    const { model } = await signedInWith((id) => userDocument(id));
-    const updates = vi.spyOn(model, "updateUserData");
+    const { userId, model } = await signedInWith((id) => userDocument(id));
+    const before = stored(userId);
     const finish = vi.fn();
     await run(model, finish);
     expect(finish).toHaveBeenCalledWith(false);
-    expect(updates).not.toHaveBeenCalled();
+    expect(stored(userId)).toEqual(before);
   });
 });
