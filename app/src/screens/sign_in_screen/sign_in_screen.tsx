@@ -16,7 +16,8 @@ const filling = { position: "absolute", inset: 0, width: "100%", height: "100%" 
 const phoneCopies = (name: string, widths: number[]) =>
   widths.map((width) => `${assetUrl(`assets/images/${name}_${width}w.webp`)} ${width}w`).join(", ");
 
-// The page preloads both pictures (index.html): its choices must name the same files and sizes.
+// The launch screen (index.html) shows both pictures first: its choices must name the same files and
+// sizes, so that these draw the pictures already there, and no larger logo.
 
 /** The background picture, sized for a phone where the browser takes WebP. */
 function BackgroundPicture() {
