@@ -10,9 +10,8 @@ const imagesDir = fileURLToPath(new URL("../public/assets/images/", import.meta.
 // Photographic backgrounds without transparency are smaller as JPEG.
 const jpegImages = new Set(["background_image"]);
 // The first page's pictures, also as WebP at the widths a phone shows them at 1x and 2x
-// ("<name>_540w.webp"): the launch screen's icon, the sign-in screen's background and logo.
+// ("<name>_540w.webp"): the sign-in screen's background and logo, which the launch screen shows first.
 const phoneWidths: Record<string, number[]> = {
-  app_logo_small: [120, 240],
   background_image: [540, 1080],
   logo: [240, 480],
 };
