@@ -15,7 +15,9 @@ const app = Fastify({
 
 try {
   await buildApp(app, config);
-  await app.listen({ port: config.port, host: config.host });
+  // Every phone reconnects at once after a restart or a network change: Node's default queue of 511
+  // connections waiting to be accepted would drop the rest, which then retry only seconds later.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
 } catch (error) {
   app.log.error(error, "start-up failed");
   process.exit(1);
