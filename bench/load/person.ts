@@ -346,11 +346,7 @@ export class Person {
     // Nobody left nearby: the beat passes without a swipe, as the app's empty deck allows none.
     const candidate = this.candidates.shift();
     if (!candidate) return;
-    await this.timed("like in the rush", async () => {
-      if (await this.like(candidate))
-        await this.push(candidate, "like", `${this.name} liked your profile! Tap to take a look.`);
-      await this.checkMatch(candidate);
-    });
+    await this.timed("like in the rush", () => this.likeWithMatchCheck(candidate));
   }
 
   /** Whether a message to `partnerId` now keeps the pace of someone typing, which the push relay allows. */
@@ -373,12 +369,23 @@ export class Person {
     }
   }
 
+  /**
+   * A like as the app's swipe makes it: the match check and the like with its push start together, neither
+   * waiting for the other; `likeKind`, when given, times the like itself.
+   */
+  private async likeWithMatchCheck(otherId: string, likeKind?: OperationKind): Promise<void> {
+    const likeAndPush = async () => {
+      const like = () => this.like(otherId);
+      if (await (likeKind ? this.timed(likeKind, like) : like()))
+        await this.push(otherId, "like", `${this.name} liked your profile! Tap to take a look.`);
+    };
+    await Promise.all([this.checkMatch(otherId), likeAndPush()]);
+  }
+
   private async swipe(otherId: string): Promise<void> {
     const roll = Math.random();
     if (otherId === this.partnerId || roll < 0.45) {
-      if (await this.timed("like", () => this.like(otherId)))
-        await this.push(otherId, "like", `${this.name} liked your profile! Tap to take a look.`);
-      await this.checkMatch(otherId);
+      await this.likeWithMatchCheck(otherId, "like");
     } else if (roll < 0.9 || this.superMatches >= superMatchesPerDay) {
       await this.timed("dislike", () => this.dislike(otherId));
     } else {
