@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startAppServer } from "./app_server.ts";
 import { launchBrowser, openPhone, type PhonePage } from "./browser.ts";
+import { loadEveryImage } from "./images.ts";
 import { takePolicyViolations } from "./policy_violations.ts";
 
 export interface AppInBrowser {
@@ -40,10 +41,14 @@ export function useAppInBrowser(overrides: Partial<ServerConfig> = {}): AppInBro
   };
 }
 
-/** A fresh phone on the development gallery. */
+/**
+ * A fresh phone on the development gallery, every image on it loaded: pictures still loading grow the
+ * sections above the one a test scrolls to, and move it under the pointer.
+ */
 export async function openGallery(app: AppInBrowser): Promise<PhonePage> {
   const phone = await openPhone(app.browser, app.server.url);
   await phone.page.goto("/#/dev/gallery");
   await phone.page.getByRole("heading", { name: "Development gallery" }).waitFor();
+  await loadEveryImage(phone.page);
   return phone;
 }
