@@ -49,17 +49,20 @@ async function swipeLeft(phone: PhonePage, region: Locator): Promise<void> {
 }
 
 describe("another person's profile", () => {
-  test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
-    const sofia = await signedInThroughScreens(app, sofiaPhone);
-    const diego = await signedInThroughScreens(app, diegoPhone);
-    // The bell counts every unread notification, with no cap. Counted in the store: the bell may show before
-    // its count has arrived.
-    const seeded = app.server.app.adminStore.query("Notifications", {
+  /** Counted in the store: the bell may show before its count has arrived. */
+  const unreadInStore = (uid: string) =>
+    app.server.app.adminStore.query("Notifications", {
       where: [
-        ["n_receiver_id", "==", diego.uid],
+        ["n_receiver_id", "==", uid],
         ["n_read", "==", false],
       ],
     }).length;
+
+  test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
+    const sofia = await signedInThroughScreens(app, sofiaPhone);
+    const diego = await signedInThroughScreens(app, diegoPhone);
+    // The bell counts every unread notification, with no cap.
+    const seeded = unreadInStore(diego.uid);
     for (let i = 0; i < 130; i++)
       app.server.app.adminStore.set(`Notifications/alert-${i}`, {
         n_sender_id: "kumavi",
@@ -77,7 +80,8 @@ describe("another person's profile", () => {
       .waitFor();
     await shoot(diego.page, "01_diego_home");
     const diegoBefore = seeded + 130;
-    const sofiaBefore = await unreadOnBell(sofia.page);
+    const sofiaBefore = unreadInStore(sofia.uid);
+    await expect.poll(() => unreadOnBell(sofia.page)).toBe(sofiaBefore);
 
     // Sofía super matches Diego: his bell counts one more, and the push shows in front.
     const superMatch = await callApi(app.server, "POST", "likes", {

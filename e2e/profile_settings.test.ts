@@ -115,6 +115,8 @@ describe("own profile and settings", () => {
     await page.getByRole("button", { name: "Add gallery photo 5" }).click();
     await pickPicture(page, [40, 160, 90]);
     await page.getByRole("button", { name: "Remove gallery photo 5" }).waitFor();
+    // The screen shows the person's own record before the store has answered.
+    await expect.poll(() => profileOf(aiko.uid)?.user_gallery?.image_4).toBeDefined();
     const first = profileOf(aiko.uid)?.user_gallery?.image_4 as string;
     expect(decodeURIComponent(first)).toContain(`uploads/users/gallery/${aiko.uid}/`);
     await page.getByRole("button", { name: "Change gallery photo 5" }).click();
@@ -129,7 +131,7 @@ describe("own profile and settings", () => {
     await look(page, "04_remove_photo");
     await confirmation.getByRole("button", { name: "DELETE" }).click();
     await page.getByRole("button", { name: "Add gallery photo 1" }).waitFor();
-    expect(Object.keys(profileOf(aiko.uid)?.user_gallery ?? {})).toEqual(["image_4"]);
+    await expect.poll(() => Object.keys(profileOf(aiko.uid)?.user_gallery ?? {})).toEqual(["image_4"]);
     await look(page, "05_gallery");
     const second = profileOf(aiko.uid)?.user_gallery?.image_4 as string;
 
@@ -225,7 +227,7 @@ describe("own profile and settings", () => {
     await look(danPage, "08_show_me");
     await showMe.getByRole("button", { name: "SAVE" }).click();
     await danPage.getByRole("button", { name: "Show me Men" }).waitFor();
-    expect(profileOf(dan.uid)?.user_settings?.user_show_me).toBe("men");
+    await expect.poll(() => profileOf(dan.uid)?.user_settings?.user_show_me).toBe("men");
 
     // The distance slider: two steps down from 100 km of the 200 km bound, stored on release.
     const distance = danPage.getByRole("slider", { name: "Maximum distance" });

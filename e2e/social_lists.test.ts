@@ -118,7 +118,14 @@ describe("notifications, push and the conversations of two people", () => {
     await sofiaProfile.waitFor({ state: "detached" });
 
     // The notifications list: Sofía's like is new until Diego opens it, which leads to her profile.
-    const unreadBefore = await unreadOn(bell(diego.page));
+    // Counted in the store: the bell may show before its count has arrived.
+    const unreadBefore = store().query("Notifications", {
+      where: [
+        ["n_receiver_id", "==", diego.uid],
+        ["n_read", "==", false],
+      ],
+    }).length;
+    await expect.poll(() => unreadOn(bell(diego.page))).toBe(unreadBefore);
     await bell(diego.page).click();
     const list = diego.page.getByRole("list", { name: "Notifications" });
     // Her photo tells her row from another Sofía's.
@@ -129,7 +136,7 @@ describe("notifications, push and the conversations of two people", () => {
     await sofiaProfile.waitFor();
     await topPage(diego.page).getByRole("button", { name: "Back" }).click();
     await sofiaRow.waitFor();
-    expect(await sofiaRow.getByText("New").count()).toBe(0);
+    await expect.poll(() => sofiaRow.getByText("New").count()).toBe(0);
     await topPage(diego.page).getByRole("button", { name: "Back" }).click();
     await list.waitFor({ state: "detached" });
     await expect.poll(() => unreadOn(bell(diego.page))).toBe(unreadBefore - 1);
@@ -177,7 +184,7 @@ describe("notifications, push and the conversations of two people", () => {
     await topPage(diego.page).getByRole("button", { name: "Back" }).click();
     await sofiaConversation.waitFor();
     await expect.poll(() => sofiaConversation.getByText("New").count()).toBe(0);
-    expect(await unreadOn(conversationsTab)).toBe(0);
+    await expect.poll(() => unreadOn(conversationsTab)).toBe(0);
     await shoot(diego.page, "06_conversation_read");
 
     expect([...sofia.errors, ...diego.errors]).toEqual([]);
