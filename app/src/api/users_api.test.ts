@@ -10,6 +10,8 @@ import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { AppConfig } from "../app_config/app_config";
 import { User } from "../datas/user";
 import { initializeLocalIdentity } from "../platform/identity";
+import { doc, getFirestore, updateDoc } from "../platform/store";
+import { initializeLocalStore } from "../platform/store/local/local_store";
 import { memoryStore } from "./rest/rest_client_test_support";
 import { deckPageSize, UsersApi } from "./users_api";
 
@@ -42,6 +44,7 @@ beforeAll(async () => {
   vi.stubEnv("VITE_API_BASE_URL_DEVELOPMENT", `${server.url}/app`);
   AppConfig.init("development");
   initializeLocalIdentity({ baseUrl: server.url, readSmsCode: null, store: memoryStore(ana) });
+  initializeLocalStore({ baseUrl: server.url });
 });
 afterAll(() => server.close());
 
@@ -65,4 +68,16 @@ test("brings the deck a page at a time, each page's top card last, older pages u
   const below = await api.getUsers(top.nextCursor);
   expect(below.users.map((user) => user.user_id)).toEqual(people.slice(0, 5));
   expect(below.nextCursor).toBeNull();
+});
+
+test("a deck asked for right after a move is dealt around the new place, though the move was not awaited", async () => {
+  const tokyo = { latitude: 35.68, longitude: 139.77 };
+  void updateDoc(doc(getFirestore(), "Users", ana.uid), {
+    user_geo_point: {
+      geopoint: new GeoPoint(tokyo.latitude, tokyo.longitude),
+      geohash: encodeGeohash(tokyo.latitude, tokyo.longitude),
+    },
+  });
+  const deck = await new UsersApi().getUsers();
+  expect(deck.users).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { decodeFields, type WireFields } from "@kumavi/protocol";
 import type { DocumentMap } from "../datas/document_fields";
+import { getFirestore, waitForPendingWrites } from "../platform/store";
 import { RequestType } from "./rest/api_handler";
 import { KumaviDatingApi } from "./rest/kumavi_dating_api";
 
@@ -45,6 +46,8 @@ function localDate(now = new Date()): string {
 export class UsersApi {
   /** The page after `cursor`, or the top of the stack without one; fails when the backend does. */
   async getUsers(cursor: string | null = null): Promise<UsersPage> {
+    // The backend deals from the stored profile: a change of place or settings just made must be in it.
+    await waitForPendingWrites(getFirestore());
     const query = new URLSearchParams({ today: localDate(), limit: String(deckPageSize) });
     if (cursor !== null) query.set("cursor", cursor);
     const answer = await KumaviDatingApi.instance._performRequest(`users/deck?${query}`, RequestType.get);

@@ -20,6 +20,7 @@ export const {
   deleteDoc,
   writeBatch,
   runTransaction,
+  waitForPendingWrites,
   setStoreAuthTokenProvider,
   notifyStoreAuthTokenChanged,
 } = buildAdapter;

@@ -207,6 +207,8 @@ export interface StoreAdapter {
     firestore: Firestore,
     updateFunction: (transaction: Transaction) => Promise<T>,
   ): Promise<T>;
+  /** Resolves once every write made so far has been stored by the server or has failed. */
+  waitForPendingWrites(firestore: Firestore): Promise<void>;
   /** Where the store takes the caller's ID token from (the identity layer sets it). */
   setStoreAuthTokenProvider(provider: StoreAuthTokenProvider): void;
   /** Tells the store the ID token changed (sign-in, refresh, sign-out). */

@@ -245,6 +245,11 @@ function runTransaction<T>(
   );
 }
 
+function waitForPendingWrites(firestore: Firestore): Promise<void> {
+  const handle = asFirebaseStore(firestore);
+  return guardAsync(() => native.waitForPendingWrites(handle.native));
+}
+
 /** Cloud Firestore, through the Firebase SDK; it takes the caller's identity from Firebase Authentication. */
 export const firebaseAdapter: StoreAdapter = {
   getFirestore,
@@ -260,6 +265,7 @@ export const firebaseAdapter: StoreAdapter = {
   deleteDoc,
   writeBatch,
   runTransaction,
+  waitForPendingWrites,
   setStoreAuthTokenProvider: () => undefined,
   notifyStoreAuthTokenChanged: () => undefined,
 };

@@ -89,3 +89,7 @@ class LocalWriteBatch implements WriteBatch {
 export function writeBatch(firestore: Firestore): WriteBatch {
   return new LocalWriteBatch(asLocalFirestore(firestore));
 }
+
+export function waitForPendingWrites(firestore: Firestore): Promise<void> {
+  return asLocalFirestore(firestore).pipeline.settled();
+}
