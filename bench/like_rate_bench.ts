@@ -8,8 +8,9 @@ import { summarize } from "./summary.ts";
 const people = 1000;
 const rushPaceMs = 500;
 const rushSeconds = 30;
-// The rush in the middle of the run, once everyone has arrived.
-const seconds = rushSeconds + 10;
+// The rush in the middle of the run, once everyone has arrived and been about for a while, as at an evening's
+// peak: the people's connections are open by then (a rush at arrival measures the system's accept queue).
+const seconds = rushSeconds + 30;
 
 const data = tempDir("like-rate");
 try {
