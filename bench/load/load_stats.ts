@@ -1,4 +1,5 @@
 import { crowdClock } from "./delivery_stamps.ts";
+import { SharedCells } from "./shared_cells.ts";
 
 /** What the crowd does, each timed from the first request to the last answer. */
 export const operationKinds = [
@@ -45,27 +46,25 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Counts every thread adds to as it goes and the progress line reads: operations done, and errors. */
-export class LiveCounts {
-  private readonly cells: Int32Array;
-
-  constructor(readonly buffer = new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT)) {
-    this.cells = new Int32Array(buffer);
+export class LiveCounts extends SharedCells {
+  constructor(buffer?: SharedArrayBuffer) {
+    super(2, buffer);
   }
 
   get operations(): number {
-    return Atomics.load(this.cells, 0);
+    return this.read(0);
   }
 
   get errors(): number {
-    return Atomics.load(this.cells, 1);
+    return this.read(1);
   }
 
   addOperation(): void {
-    Atomics.add(this.cells, 0, 1);
+    this.increment(0);
   }
 
   addError(): void {
-    Atomics.add(this.cells, 1, 1);
+    this.increment(1);
   }
 }
 

@@ -1,8 +1,8 @@
-import { type DocumentData, decodeFields, encodeWriteFields, type WireWrite } from "@kumavi/protocol";
+import { type DocumentData, decodeFields, type WireWrite } from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppError } from "../errors.ts";
 import type { WriteAuthorizer } from "./document_store.ts";
-import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
+import { openTestStore, setWrite, type TestStore, wireQuery } from "./test_store.ts";
 
 let t: TestStore;
 beforeEach(() => {
@@ -10,19 +10,10 @@ beforeEach(() => {
 });
 afterEach(() => t.close());
 
-const set = (path: string, data: DocumentData): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-});
 const create = (path: string, data: DocumentData): WireWrite => ({
-  ...set(path, data),
+  ...setWrite(path, data),
   precondition: { exists: false },
 });
-const dataOf = (path: string) => {
-  const fields = t.store.get(path)?.fields;
-  return fields && decodeFields(fields);
-};
 const refusing =
   (path: string): WriteAuthorizer =>
   (write) =>
@@ -43,13 +34,13 @@ function outcomes(promises: Promise<unknown>[]): Promise<string[]> {
 describe("commits gathered in one turn", () => {
   test("each succeeds or fails alone: a refused or aborted commit leaves nothing, its neighbours are stored", async () => {
     const ended = await outcomes([
-      t.store.commitSoon([set("Likes/a", { n: 1 })]),
-      t.store.commitSoon([set("Likes/b", { n: 1 }), set("Users/x", { n: 1 })], refusing("Users/x")),
-      t.store.commitSoon([set("Likes/c", { n: 1 }), create("Likes/a", { n: 2 })]),
-      t.store.commitSoon([set("Likes/d", { n: 1 })]),
+      t.store.commitSoon([setWrite("Likes/a", { n: 1 })]),
+      t.store.commitSoon([setWrite("Likes/b", { n: 1 }), setWrite("Users/x", { n: 1 })], refusing("Users/x")),
+      t.store.commitSoon([setWrite("Likes/c", { n: 1 }), create("Likes/a", { n: 2 })]),
+      t.store.commitSoon([setWrite("Likes/d", { n: 1 })]),
     ]);
     expect(ended).toEqual(["ok", "permission-denied", "aborted", "ok"]);
-    expect(["Likes/a", "Likes/b", "Users/x", "Likes/c", "Likes/d"].map(dataOf)).toEqual([
+    expect(["Likes/a", "Likes/b", "Users/x", "Likes/c", "Likes/d"].map((path) => t.dataOf(path))).toEqual([
       { n: 1 },
       undefined,
       undefined,
@@ -67,11 +58,11 @@ describe("commits gathered in one turn", () => {
     const ended = await outcomes([
       t.store.commitSoon([create("Likes/u1_u2", { n: 1 })], noting),
       t.store.commitSoon([create("Likes/u1_u2", { n: 2 })], noting),
-      t.store.commitSoon([set("Likes/u1_u2", { n: 3 })], noting),
+      t.store.commitSoon([setWrite("Likes/u1_u2", { n: 3 })], noting),
     ]);
     expect(ended).toEqual(["ok", "aborted", "ok"]);
     expect(seenBefore).toEqual([null, { n: 1 }]);
-    expect(dataOf("Likes/u1_u2")).toEqual({ n: 3 });
+    expect(t.dataOf("Likes/u1_u2")).toEqual({ n: 3 });
   });
 
   test("listeners hear the stored commits in order, each with its own time, and nothing of a failed one", async () => {
@@ -83,9 +74,9 @@ describe("commits gathered in one turn", () => {
       times.push(snapshot.readTime);
     });
     const answers = await Promise.allSettled([
-      t.store.commitSoon([set("Likes/a", { n: 1 })]),
-      t.store.commitSoon([set("Likes/b", { n: 1 }), set("Users/x", { n: 1 })], refusing("Users/x")),
-      t.store.commitSoon([set("Likes/c", { n: 1 })]),
+      t.store.commitSoon([setWrite("Likes/a", { n: 1 })]),
+      t.store.commitSoon([setWrite("Likes/b", { n: 1 }), setWrite("Users/x", { n: 1 })], refusing("Users/x")),
+      t.store.commitSoon([setWrite("Likes/c", { n: 1 })]),
     ]);
     expect(heard).toEqual([["Likes/a"], ["Likes/c"]]);
     const [first, , third] = answers.map((answer) => (answer.status === "fulfilled" ? answer.value : null));
@@ -95,11 +86,14 @@ describe("commits gathered in one turn", () => {
 
   test("a field first named by a commit that failed gets an index of its own when a later commit names it", async () => {
     const ended = await outcomes([
-      t.store.commitSoon([set("Likes/a", { brand_new: "x" }), set("Users/x", {})], refusing("Users/x")),
-      t.store.commitSoon([set("Likes/b", { n: 1 })]),
+      t.store.commitSoon(
+        [setWrite("Likes/a", { brand_new: "x" }), setWrite("Users/x", {})],
+        refusing("Users/x"),
+      ),
+      t.store.commitSoon([setWrite("Likes/b", { n: 1 })]),
     ]);
     expect(ended).toEqual(["permission-denied", "ok"]);
-    await t.store.commitSoon([set("Likes/c", { brand_new: "x" })]);
+    await t.store.commitSoon([setWrite("Likes/c", { brand_new: "x" })]);
     // Ordered by the field, the query reads its whole index: only documents that have the field are in it.
     const found = t.store.runQuery(
       wireQuery("Likes", { orderBy: [{ field: "brand_new", direction: "asc" }] }),

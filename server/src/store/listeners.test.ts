@@ -1,28 +1,20 @@
-import {
-  type DocumentData,
-  encodeWriteFields,
-  type ListenTarget,
-  type WireDocument,
-  type WireFilter,
-  type WireQuery,
-  type WireWrite,
+import type {
+  DocumentData,
+  ListenTarget,
+  WireDocument,
+  WireFilter,
+  WireQuery,
+  WireWrite,
 } from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { TargetSnapshot } from "./listeners.ts";
-import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
+import { deleteWrite, openTestStore, setWrite, type TestStore, wireQuery } from "./test_store.ts";
 
 let t: TestStore;
 beforeEach(() => {
   t = openTestStore();
 });
 afterEach(() => t.close());
-
-const set = (path: string, data: DocumentData): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-});
-const del = (path: string): WireWrite => ({ op: "delete", path });
 
 /** What a listener saw, in a form a script can state: "+A ~B -C [A B]". */
 function describeSnapshot(s: TargetSnapshot, before: Set<string>): string {
@@ -52,10 +44,10 @@ const likesOf = (user: string, limit?: number) =>
 describe("listeners", () => {
   test("a document: missing, created, changed, deleted", () => {
     const { seen } = record({ document: "Users/u1" });
-    t.store.commit([set("Users/u1", { n: 1 })]);
-    t.store.commit([set("Users/u1", { n: 2 })]);
-    t.store.commit([set("Users/u2", { n: 2 })]);
-    t.store.commit([del("Users/u1")]);
+    t.store.commit([setWrite("Users/u1", { n: 1 })]);
+    t.store.commit([setWrite("Users/u1", { n: 2 })]);
+    t.store.commit([setWrite("Users/u2", { n: 2 })]);
+    t.store.commit([deleteWrite("Users/u1")]);
     expect(seen).toEqual(["reset []", "+u1 [u1]", "~u1 [u1]", "-u1 []"]);
   });
 
@@ -65,13 +57,13 @@ describe("listeners", () => {
       "Likes/b": { liked_user_id: "u1", timestamp: 2 },
     });
     const { seen } = record({ query: likesOf("u1") });
-    t.store.commit([set("Likes/c", { liked_user_id: "u1", timestamp: 3 })]);
-    t.store.commit([set("Likes/a", { liked_user_id: "u1", timestamp: 4 })]);
+    t.store.commit([setWrite("Likes/c", { liked_user_id: "u1", timestamp: 3 })]);
+    t.store.commit([setWrite("Likes/a", { liked_user_id: "u1", timestamp: 4 })]);
     t.store.commit([
-      set("Likes/x", { liked_user_id: "u2", timestamp: 5 }),
-      set("Other/a", { liked_user_id: "u1" }),
+      setWrite("Likes/x", { liked_user_id: "u2", timestamp: 5 }),
+      setWrite("Other/a", { liked_user_id: "u1" }),
     ]);
-    t.store.commit([set("Likes/b", { liked_user_id: "u2", timestamp: 2 })]);
+    t.store.commit([setWrite("Likes/b", { liked_user_id: "u2", timestamp: 2 })]);
     expect(seen).toEqual(["reset +b +a [b a]", "+c [c b a]", "~a [a c b]", "-b [a c]"]);
   });
 
@@ -82,17 +74,17 @@ describe("listeners", () => {
       "Likes/c": { liked_user_id: "u1", timestamp: 3 },
     });
     const { seen } = record({ query: likesOf("u1", 2) });
-    t.store.commit([del("Likes/c")]);
-    t.store.commit([set("Likes/d", { liked_user_id: "u1", timestamp: 0 })]);
-    t.store.commit([set("Likes/e", { liked_user_id: "u1", timestamp: 9 })]);
+    t.store.commit([deleteWrite("Likes/c")]);
+    t.store.commit([setWrite("Likes/d", { liked_user_id: "u1", timestamp: 0 })]);
+    t.store.commit([setWrite("Likes/e", { liked_user_id: "u1", timestamp: 9 })]);
     expect(seen).toEqual(["reset +c +b [c b]", "+a -c [b a]", "+e -a [e b]"]);
   });
 
   test("one commit of several writes is one snapshot", () => {
     const { seen } = record({ query: likesOf("u1") });
     t.store.commit([
-      set("Likes/a", { liked_user_id: "u1", timestamp: 1 }),
-      set("Likes/b", { liked_user_id: "u1", timestamp: 2 }),
+      setWrite("Likes/a", { liked_user_id: "u1", timestamp: 1 }),
+      setWrite("Likes/b", { liked_user_id: "u1", timestamp: 2 }),
     ]);
     expect(seen).toEqual(["reset []", "+b +a [b a]"]);
   });
@@ -103,10 +95,10 @@ describe("listeners", () => {
     const other = record({ document: "Users/u1" });
     expect(t.store.liveTargets).toBe(2);
     first.stop();
-    t.store.commit([set("Likes/a", { liked_user_id: "u1", timestamp: 1 })]);
+    t.store.commit([setWrite("Likes/a", { liked_user_id: "u1", timestamp: 1 })]);
     second.stop();
     other.stop();
-    t.store.commit([set("Likes/b", { liked_user_id: "u1", timestamp: 2 })]);
+    t.store.commit([setWrite("Likes/b", { liked_user_id: "u1", timestamp: 2 })]);
     expect(first.seen).toEqual(["reset []"]);
     expect(second.seen).toEqual(["reset []", "+a [a]"]);
     expect(t.store.liveTargets).toBe(0);
@@ -117,12 +109,13 @@ describe("listeners", () => {
     t.store.listen({ document: "Users/u1" }, (s) => {
       const n = s.upserts[0]?.fields.n;
       order.push(`first ${JSON.stringify(n ?? null)}`);
-      if (n && "integerValue" in n && n.integerValue === "1") t.store.commit([set("Users/u1", { n: 2 })]);
+      if (n && "integerValue" in n && n.integerValue === "1")
+        t.store.commit([setWrite("Users/u1", { n: 2 })]);
     });
     t.store.listen({ document: "Users/u1" }, (s) =>
       order.push(`second ${JSON.stringify(s.upserts[0]?.fields.n ?? null)}`),
     );
-    t.store.commit([set("Users/u1", { n: 1 })]);
+    t.store.commit([setWrite("Users/u1", { n: 1 })]);
     expect(order).toEqual([
       "first null",
       "second null",
@@ -163,14 +156,14 @@ describe("a commit reaches exactly the views it changes", () => {
       name: "a document whose equality field moves from one view's value to another's, and back",
       seed: { "Notes/a": { to: "u1", t: 1 } },
       views: { u1: notes([to("u1")]), u2: notes([to("u2")]), u3: notes([to("u3")]) },
-      commits: [[set("Notes/a", { to: "u2", t: 1 })], [set("Notes/a", { to: "u1", t: 1 })]],
+      commits: [[setWrite("Notes/a", { to: "u2", t: 1 })], [setWrite("Notes/a", { to: "u1", t: 1 })]],
       log: ["u1: -a []", "u2: +a [a]", "u1: +a [a]", "u2: -a []"],
     },
     {
       name: "a deleted document leaves its view; deleting a missing one sends nothing",
       seed: { "Notes/a": { to: "u1", t: 1 }, "Notes/b": { to: "u1", t: 2 } },
       views: { u1: notes([to("u1")]) },
-      commits: [[del("Notes/a")], [del("Notes/missing")]],
+      commits: [[deleteWrite("Notes/a")], [deleteWrite("Notes/missing")]],
       log: ["u1: -a [b]"],
     },
     {
@@ -178,8 +171,11 @@ describe("a commit reaches exactly the views it changes", () => {
       seed: { "Notes/a": { place: { city: "x" }, t: 1 } },
       views: { x: notes([{ field: "place.city", op: "==", value: { stringValue: "x" } }]) },
       commits: [
-        [set("Notes/a", { place: "x", t: 1 })],
-        [set("Notes/b", { place: { city: "x", zip: 1 }, t: 2 }), set("Notes/c", { "place.city": "x", t: 3 })],
+        [setWrite("Notes/a", { place: "x", t: 1 })],
+        [
+          setWrite("Notes/b", { place: { city: "x", zip: 1 }, t: 2 }),
+          setWrite("Notes/c", { "place.city": "x", t: 3 }),
+        ],
       ],
       log: ["x: -a []", "x: +b [b]"],
     },
@@ -192,10 +188,13 @@ describe("a commit reaches exactly the views it changes", () => {
         u2: notes([{ field: "kind", op: "==", value: { stringValue: "like" } }, to("u2")]),
       },
       commits: [
-        [set("Notes/a", { kind: "visit", to: "u1", t: 1 })],
-        [set("Notes/b", { kind: "visit", to: "u2", t: 2 })],
-        [set("Notes/c", { kind: "like", to: "u3", t: 3 }), set("Notes/d", { kind: "visit", to: "u1", t: 4 })],
-        [set("Notes/d", { kind: "like", to: "u1", t: 4 })],
+        [setWrite("Notes/a", { kind: "visit", to: "u1", t: 1 })],
+        [setWrite("Notes/b", { kind: "visit", to: "u2", t: 2 })],
+        [
+          setWrite("Notes/c", { kind: "like", to: "u3", t: 3 }),
+          setWrite("Notes/d", { kind: "visit", to: "u1", t: 4 }),
+        ],
+        [setWrite("Notes/d", { kind: "like", to: "u1", t: 4 })],
       ],
       log: ["u1: -a []", "u2: -b []", "u1: +d [d]"],
     },
@@ -208,7 +207,7 @@ describe("a commit reaches exactly the views it changes", () => {
         late: notes([{ field: "t", op: ">", value: { integerValue: "5" } }]),
         idA: notes([{ field: "__name__", op: "==", value: { stringValue: "a" } }]),
       },
-      commits: [[set("Notes/a", { to: "u1", t: 9 })], [set("Notes/b", { to: "u2", t: 1 })]],
+      commits: [[setWrite("Notes/a", { to: "u1", t: 9 })], [setWrite("Notes/b", { to: "u2", t: 1 })]],
       log: ["u1: +a [a]", "all: +a [a]", "late: +a [a]", "idA: +a [a]", "all: +b [b a]"],
     },
     {
@@ -218,14 +217,14 @@ describe("a commit reaches exactly the views it changes", () => {
         zero: notes([{ field: "n", op: "==", value: { integerValue: "0" } }]),
         one: notes([{ field: "n", op: "==", value: { doubleValue: 1 } }]),
       },
-      commits: [[set("Notes/a", { n: -0, t: 1 }), set("Notes/b", { n: 1, t: 2 })]],
+      commits: [[setWrite("Notes/a", { n: -0, t: 1 }), setWrite("Notes/b", { n: 1, t: 2 })]],
       log: ["zero: +a [a]", "one: +b [b]"],
     },
     {
       name: "a limited view refills when a document moves to another view",
       seed: { "Notes/a": { to: "u1", t: 1 }, "Notes/b": { to: "u1", t: 2 } },
       views: { u1: notes([to("u1")], 1), u2: notes([to("u2")], 1) },
-      commits: [[set("Notes/a", { to: "u2", t: 1 })]],
+      commits: [[setWrite("Notes/a", { to: "u2", t: 1 })]],
       log: ["u1: +b -a [b]", "u2: +a [a]"],
     },
   ])("$name", ({ seed, views, commits, log }) => {
@@ -241,10 +240,10 @@ describe("a commit reaches exactly the views it changes", () => {
       second: wireQuery("Notes", { filters: [to("u1")], orderBy: [{ field: "t", direction: "desc" }] }),
     });
     views.stop(0);
-    t.store.commit([set("Notes/a", { to: "u1", t: 1 })]);
+    t.store.commit([setWrite("Notes/a", { to: "u1", t: 1 })]);
     views.stop(1);
     const again = recordViews({ third: notes([to("u1")]) });
-    t.store.commit([set("Notes/b", { to: "u1", t: 2 })]);
+    t.store.commit([setWrite("Notes/b", { to: "u1", t: 2 })]);
     expect(views.log).toEqual(["second: +a [a]"]);
     expect(again.log).toEqual(["third: +b [a b]"]);
   });
@@ -289,8 +288,8 @@ test("open views stay equal to their queries run again, over a run of mixed comm
       writes.set(
         path,
         pick(5) === 0
-          ? del(path)
-          : set(path, {
+          ? deleteWrite(path)
+          : setWrite(path, {
               to: users[pick(4)],
               kind: pick(2) === 0 ? "like" : "visit",
               place: { city: users[pick(4)] },

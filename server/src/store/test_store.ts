@@ -1,7 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type DocumentData, encodeFields, type WireQuery } from "@kumavi/protocol";
+import {
+  type DocumentData,
+  decodeFields,
+  encodeFields,
+  encodeWriteFields,
+  type WireQuery,
+  type WireWrite,
+} from "@kumavi/protocol";
 import { DocumentStore } from "./document_store.ts";
 
 export interface TestStore {
@@ -9,6 +16,8 @@ export interface TestStore {
   dir: string;
   /** Sets documents from JavaScript values, one commit. */
   put(docs: Record<string, DocumentData>): void;
+  /** The stored document at `path` as JavaScript values; undefined when there is none. */
+  dataOf(path: string): DocumentData | undefined;
   close(): void;
 }
 
@@ -28,6 +37,10 @@ export function openTestStore(): TestStore {
         Object.entries(docs).map(([p, data]) => ({ op: "set", path: p, fields: encodeFields(data) })),
       );
     },
+    dataOf(path) {
+      const fields = store.get(path)?.fields;
+      return fields && decodeFields(fields);
+    },
     close() {
       store.close();
       rmSync(dir, { recursive: true, force: true });
@@ -39,3 +52,17 @@ export function openTestStore(): TestStore {
 export function wireQuery(collection: string, parts: Partial<Omit<WireQuery, "collection">> = {}): WireQuery {
   return { collection, filters: [], orderBy: [], ...parts };
 }
+
+/** Writes from JavaScript values, as test cases state them. */
+export const setWrite = (path: string, data: DocumentData, merge?: boolean): WireWrite => ({
+  op: "set",
+  path,
+  fields: encodeWriteFields(data),
+  ...(merge ? { merge } : {}),
+});
+export const updateWrite = (path: string, data: DocumentData): WireWrite => ({
+  op: "update",
+  path,
+  fields: encodeWriteFields(data),
+});
+export const deleteWrite = (path: string): WireWrite => ({ op: "delete", path });

@@ -1,7 +1,5 @@
 import {
   type DocumentData,
-  decodeFields,
-  encodeWriteFields,
   FieldValue,
   type WireFields,
   type WireWrite,
@@ -9,7 +7,7 @@ import {
 } from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppError } from "../errors.ts";
-import { openTestStore, type TestStore } from "./test_store.ts";
+import { openTestStore, setWrite, type TestStore, updateWrite } from "./test_store.ts";
 
 let t: TestStore;
 beforeEach(() => {
@@ -17,22 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => t.close());
 
-const set = (path: string, data: DocumentData, merge?: boolean): WireWrite => ({
-  op: "set",
-  path,
-  fields: encodeWriteFields(data),
-  ...(merge ? { merge } : {}),
-});
-const update = (path: string, data: DocumentData): WireWrite => ({
-  op: "update",
-  path,
-  fields: encodeWriteFields(data),
-});
 const fieldsOf = (path: string) => t.store.get(path)?.fields;
-const dataOf = (path: string) => {
-  const fields = fieldsOf(path);
-  return fields && decodeFields(fields);
-};
 
 function failure(run: () => unknown): AppError {
   try {
@@ -53,30 +36,34 @@ const user = {
 
 describe("writes", () => {
   test.each<[string, WireWrite, DocumentData]>([
-    ["set replaces the whole document", set("Users/u", { user_fullname: "Bo" }), { user_fullname: "Bo" }],
+    [
+      "set replaces the whole document",
+      setWrite("Users/u", { user_fullname: "Bo" }),
+      { user_fullname: "Bo" },
+    ],
     [
       "set with merge keeps other keys and merges maps",
-      set("Users/u", { user_settings: { user_max_age: 40 } }, true),
+      setWrite("Users/u", { user_settings: { user_max_age: 40 } }, true),
       { ...user, user_settings: { ...user.user_settings, user_max_age: 40 } },
     ],
     [
       "set with merge deletes a nested key",
-      set("Users/u", { user_gallery: { image_0: FieldValue.deleteField() } }, true),
+      setWrite("Users/u", { user_gallery: { image_0: FieldValue.deleteField() } }, true),
       { ...user, user_gallery: {} },
     ],
     [
       "update of a dotted path changes only that key",
-      update("Users/u", { "user_settings.user_max_age": 50 }),
+      updateWrite("Users/u", { "user_settings.user_max_age": 50 }),
       { ...user, user_settings: { ...user.user_settings, user_max_age: 50 } },
     ],
     [
       "update of a dotted path creates the key",
-      update("Users/u", { "user_gallery.image_4": "e" }),
+      updateWrite("Users/u", { "user_gallery.image_4": "e" }),
       { ...user, user_gallery: { image_0: "a", image_4: "e" } },
     ],
     [
       "update with deleteField removes the key",
-      update("Users/u", {
+      updateWrite("Users/u", {
         "user_gallery.image_0": FieldValue.deleteField(),
         user_fullname: FieldValue.deleteField(),
       }),
@@ -84,23 +71,23 @@ describe("writes", () => {
     ],
     [
       "update of a top-level map replaces it",
-      update("Users/u", { user_settings: { user_show_me: "everyone" } }),
+      updateWrite("Users/u", { user_settings: { user_show_me: "everyone" } }),
       { ...user, user_settings: { user_show_me: "everyone" } },
     ],
     [
       "update through a value that is not a map replaces it",
-      update("Users/u", { "user_fullname.first": "A" }),
+      updateWrite("Users/u", { "user_fullname.first": "A" }),
       { ...user, user_fullname: { first: "A" } },
     ],
   ])("%s", (_name, write, expected) => {
     t.put({ "Users/u": user });
     t.store.commit([write]);
-    expect(dataOf("Users/u")).toEqual(expected);
+    expect(t.dataOf("Users/u")).toEqual(expected);
   });
 
   test("update of a missing document fails with not-found and the whole commit changes nothing", () => {
     const error = failure(() =>
-      t.store.commit([set("Users/a", { x: 1 }), update("Users/missing", { x: 1 })]),
+      t.store.commit([setWrite("Users/a", { x: 1 }), updateWrite("Users/missing", { x: 1 })]),
     );
     expect(error.code).toBe("not-found");
     expect(error.message).toContain("Users/missing");
@@ -112,26 +99,29 @@ describe("writes", () => {
   });
 
   test("times: one commit time for every write; createTime stays, updateTime moves", () => {
-    const first = t.store.commit([set("A/1", { at: FieldValue.serverTimestamp() }), set("A/2", {})]);
+    const first = t.store.commit([
+      setWrite("A/1", { at: FieldValue.serverTimestamp() }),
+      setWrite("A/2", {}),
+    ]);
     const doc = t.store.get("A/1");
     expect(doc?.fields.at).toEqual({ timestampValue: first.commitTime });
     expect(doc).toMatchObject({ createTime: first.commitTime, updateTime: first.commitTime });
     expect(first.writeTimes).toEqual([first.commitTime, first.commitTime]);
-    const second = t.store.commit([update("A/1", { n: 1 })]);
+    const second = t.store.commit([updateWrite("A/1", { n: 1 })]);
     expect(second.commitTime).toBeGreaterThan(first.commitTime);
     expect(t.store.get("A/1")).toMatchObject({ createTime: first.commitTime, updateTime: second.commitTime });
     t.store.commit([{ op: "delete", path: "A/1" }]);
-    const third = t.store.commit([set("A/1", {})]);
+    const third = t.store.commit([setWrite("A/1", {})]);
     expect(t.store.get("A/1")?.createTime).toBe(third.commitTime);
   });
 
   test("later writes of a commit see the earlier ones", () => {
     t.store.commit([
-      set("A/1", { n: 1 }),
-      update("A/1", { n: FieldValue.increment(1) }),
-      update("A/1", { m: 2 }),
+      setWrite("A/1", { n: 1 }),
+      updateWrite("A/1", { n: FieldValue.increment(1) }),
+      updateWrite("A/1", { m: 2 }),
     ]);
-    expect(dataOf("A/1")).toEqual({ n: 2, m: 2 });
+    expect(t.dataOf("A/1")).toEqual({ n: 2, m: 2 });
   });
 });
 
@@ -176,8 +166,8 @@ describe("increment", () => {
 
   test("set without merge starts from the operand", () => {
     t.put({ "C/c": { n: 5 } });
-    t.store.commit([set("C/c", { n: FieldValue.increment(2) })]);
-    expect(dataOf("C/c")).toEqual({ n: 2 });
+    t.store.commit([setWrite("C/c", { n: FieldValue.increment(2) })]);
+    expect(t.dataOf("C/c")).toEqual({ n: 2 });
   });
 });
 
@@ -185,32 +175,32 @@ describe("preconditions", () => {
   test.each<[string, (updateTime: number) => WireWrite]>([
     [
       "exists: false on a document that exists",
-      () => ({ ...set("P/p", { n: 2 }), precondition: { exists: false } }),
+      () => ({ ...setWrite("P/p", { n: 2 }), precondition: { exists: false } }),
     ],
     [
       "updateTime of an older read",
-      (time) => ({ ...set("P/p", { n: 2 }), precondition: { updateTime: time - 1 } }),
+      (time) => ({ ...setWrite("P/p", { n: 2 }), precondition: { updateTime: time - 1 } }),
     ],
     [
       "exists: true on a missing document",
-      () => ({ ...set("P/missing", {}), precondition: { exists: true } }),
+      () => ({ ...setWrite("P/missing", {}), precondition: { exists: true } }),
     ],
     [
       "updateTime of a missing document",
-      (time) => ({ ...set("P/missing", {}), precondition: { updateTime: time } }),
+      (time) => ({ ...setWrite("P/missing", {}), precondition: { updateTime: time } }),
     ],
   ])("%s aborts the commit", (_name, write) => {
-    const { commitTime } = t.store.commit([set("P/p", { n: 1 })]);
-    const error = failure(() => t.store.commit([set("P/other", {}), write(commitTime)]));
+    const { commitTime } = t.store.commit([setWrite("P/p", { n: 1 })]);
+    const error = failure(() => t.store.commit([setWrite("P/other", {}), write(commitTime)]));
     expect(error.code).toBe("aborted");
-    expect(dataOf("P/p")).toEqual({ n: 1 });
+    expect(t.dataOf("P/p")).toEqual({ n: 1 });
     expect(t.store.get("P/other")).toBeNull();
   });
 
   test("the update time that was read lets the write through", () => {
-    const read = t.store.commit([set("P/p", { n: 1 })]);
-    t.store.commit([{ ...set("P/p", { n: 2 }), precondition: { updateTime: read.commitTime } }]);
-    expect(dataOf("P/p")).toEqual({ n: 2 });
+    const read = t.store.commit([setWrite("P/p", { n: 1 })]);
+    t.store.commit([{ ...setWrite("P/p", { n: 2 }), precondition: { updateTime: read.commitTime } }]);
+    expect(t.dataOf("P/p")).toEqual({ n: 2 });
   });
 });
 
@@ -218,7 +208,7 @@ describe("authorization inside the commit", () => {
   test("a refusal rolls back every write with permission-denied", () => {
     const seen: [string, unknown, unknown][] = [];
     const error = failure(() =>
-      t.store.commit([set("A/1", { n: 1 }), set("A/2", { n: 2 })], (write, before, after) => {
+      t.store.commit([setWrite("A/1", { n: 1 }), setWrite("A/2", { n: 2 })], (write, before, after) => {
         seen.push([write.path, before, after?.fields]);
         return write.path === "A/2" ? "A/2 is not yours." : null;
       }),
@@ -233,7 +223,7 @@ describe("authorization inside the commit", () => {
 
   test("the authorizer reads the commit's earlier writes", () => {
     let seen: unknown;
-    t.store.commit([set("A/1", { n: 1 }), set("A/2", {})], (write) => {
+    t.store.commit([setWrite("A/1", { n: 1 }), setWrite("A/2", {})], (write) => {
       if (write.path === "A/2") seen = t.store.get("A/1")?.fields;
       return null;
     });
@@ -335,6 +325,6 @@ describe("malformed writes are refused with invalid-argument and change nothing"
       expect(whole.message).toMatch(message);
     } else expect(error.message).toMatch(message);
     expect(error.code).toBe("invalid-argument");
-    expect(dataOf("A/1")).toEqual({ keep: true });
+    expect(t.dataOf("A/1")).toEqual({ keep: true });
   });
 });
