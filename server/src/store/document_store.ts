@@ -174,11 +174,7 @@ export class DocumentStore {
    * "permission-denied" when `authorize` refuses a write.
    */
   commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
-    let applied: AppliedCommit | undefined;
-    this.sqlite.transaction(() => {
-      applied = this.apply(writes, authorize);
-    });
-    return this.published(applied as AppliedCommit);
+    return this.published(this.apply(writes, authorize));
   }
 
   /**
@@ -189,8 +185,15 @@ export class DocumentStore {
   commitSoon(writes: unknown, authorize?: WriteAuthorizer): Promise<CommitResponse> {
     return new Promise((resolve, reject) => {
       this.gathered.push({ writes, authorize, resolve, reject });
-      if (this.gathered.length === 1) setImmediate(() => this.commitGathered());
+      if (this.gathered.length === 1) setImmediate(() => this.commitWhenFree());
     });
+  }
+
+  /** Commits the gathered group, once the store no longer holds commits back (a checkpoint finishing). */
+  private commitWhenFree(): void {
+    const held = this.sqlite.commitsHeld;
+    if (held) void held.then(() => this.commitWhenFree());
+    else this.commitGathered();
   }
 
   private commitGathered(): void {
@@ -202,7 +205,7 @@ export class DocumentStore {
         for (const pending of group) {
           try {
             outcomes.push({
-              applied: this.sqlite.transaction(() => this.apply(pending.writes, pending.authorize)),
+              applied: this.apply(pending.writes, pending.authorize),
             });
           } catch (error) {
             // Some failures (a full disk) roll SQLite's whole transaction back, the group's earlier commits too.
@@ -225,7 +228,7 @@ export class DocumentStore {
     });
   }
 
-  /** The writes of one commit, inside a running transaction, authorized one by one. */
+  /** The writes of one commit, authorized one by one, in a transaction of their own or a savepoint of the running one. */
   private apply(writes: unknown, authorize: WriteAuthorizer | undefined): AppliedCommit {
     checkWrites(writes);
     const commitTime = this.nextCommitTime();

@@ -73,6 +73,8 @@ export class SqliteDocuments {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("cache_size = -65536");
+      // A savepoint's journal (each commit of a group has one) is kept in memory, not in a temporary file.
+      this.db.pragma("temp_store = MEMORY");
       // The checkpointer's thread copies the WAL back; a WAL emptied by it is cut back to this size.
       this.db.pragma("wal_autocheckpoint = 0");
       this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
@@ -122,6 +124,11 @@ export class SqliteDocuments {
 
   compositesOf(collection: string): readonly IndexDefinition[] {
     return this.compositesByGroup.get(groupOf(collection)) ?? [];
+  }
+
+  /** Settles when commits that can wait should go on; null while they may. */
+  get commitsHeld(): Promise<void> | null {
+    return this.checkpointer.commitsHeld;
   }
 
   /**
