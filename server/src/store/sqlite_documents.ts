@@ -164,24 +164,28 @@ export class SqliteDocuments {
   /** Stores the document as it is after a write (null: deleted), with its index entries. */
   write(path: string, before: WireDocument | null, after: WireDocument | null): void {
     const { collection, id } = splitPath(path);
-    let row = 0;
-    if (after) {
-      row = (
+    // No RETURNING: SQLite gathers a statement's returned rows in a temporary table of its own, made and
+    // dropped on every run, which cost more than the write itself.
+    let row = before
+      ? (this.statement("SELECT row FROM documents WHERE collection = ? AND id = ?")
+          .pluck()
+          .get(collection, id) as number)
+      : 0;
+    if (after && before) {
+      this.statement("UPDATE documents SET fields = ?, update_time = ? WHERE row = ?").run(
+        JSON.stringify(after.fields),
+        after.updateTime,
+        row,
+      );
+    } else if (after) {
+      row = Number(
         this.statement(
-          `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
-           RETURNING row`,
-        ).get(collection, id, JSON.stringify(after.fields), after.createTime, after.updateTime) as {
-          row: number;
-        }
-      ).row;
+          "INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)",
+        ).run(collection, id, JSON.stringify(after.fields), after.createTime, after.updateTime)
+          .lastInsertRowid,
+      );
     } else if (before) {
-      row = (
-        this.statement("DELETE FROM documents WHERE collection = ? AND id = ? RETURNING row").get(
-          collection,
-          id,
-        ) as { row: number }
-      ).row;
+      this.statement("DELETE FROM documents WHERE row = ?").run(row);
     }
     if (collection === "Users")
       this.userLocations.change(row, id, before?.fields ?? null, after?.fields ?? null);
@@ -204,12 +208,10 @@ export class SqliteDocuments {
   private indexId(name: string): number {
     const known = this.indexIds.get(name);
     if (known !== undefined) return known;
-    const row = this.statement("INSERT INTO index_names (name) VALUES (?) RETURNING id").get(name) as {
-      id: number;
-    };
-    this.indexIds.set(name, row.id);
+    const id = Number(this.statement("INSERT INTO index_names (name) VALUES (?)").run(name).lastInsertRowid);
+    this.indexIds.set(name, id);
     this.pendingNames.push(name);
-    return row.id;
+    return id;
   }
 
   /** The SQL and parameters of a plan's scan; null when the index has no entries at all. */
