@@ -1,10 +1,7 @@
-import { statSync } from "node:fs";
-import path from "node:path";
 import { type DocumentData, decodeFields, type WireWrite } from "@kumavi/protocol";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppError } from "../errors.ts";
 import type { WriteAuthorizer } from "./document_store.ts";
-import type { SqliteDocuments } from "./sqlite_documents.ts";
 import { openTestStore, setWrite, type TestStore, wireQuery } from "./test_store.ts";
 
 let t: TestStore;
@@ -103,22 +100,4 @@ describe("commits gathered in one turn", () => {
     );
     expect(found.map((document) => document.path)).toEqual(["Likes/c"]);
   });
-
-  test("under steady commits the WAL is copied whole and started again while they wait, not by the writer", async () => {
-    const wal = path.join(t.dir, "store.db-wal");
-    const text = "x".repeat(20_000);
-    const walSizes: number[] = [];
-    const writer = vi.spyOn((t.store as unknown as { sqlite: SqliteDocuments }).sqlite.db, "pragma");
-    // 6,000 commits of 20 KB, four at a time: 120 MB, about 36,000 pages of WAL if it were never started again.
-    for (let n = 0; n < 6_000; n += 4) {
-      await Promise.all(
-        [0, 1, 2, 3].map((i) => t.store.commitSoon([setWrite(`Items/i${n + i}`, { n: n + i, text })])),
-      );
-      walSizes.push(statSync(wal).size);
-    }
-    // A checkpoint on the writer's connection would stop everything while it syncs the database file.
-    expect(writer.mock.calls.filter(([pragma]) => pragma.startsWith("wal_checkpoint"))).toEqual([]);
-    expect(Math.max(...walSizes)).toBeLessThan(80_000_000);
-    expect(t.dataOf("Items/i5999")?.n).toBe(5999);
-  }, 30_000);
 });

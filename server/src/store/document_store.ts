@@ -185,15 +185,8 @@ export class DocumentStore {
   commitSoon(writes: unknown, authorize?: WriteAuthorizer): Promise<CommitResponse> {
     return new Promise((resolve, reject) => {
       this.gathered.push({ writes, authorize, resolve, reject });
-      if (this.gathered.length === 1) setImmediate(() => this.commitWhenFree());
+      if (this.gathered.length === 1) setImmediate(() => this.commitGathered());
     });
-  }
-
-  /** Commits the gathered group, once the store no longer holds commits back (a checkpoint finishing). */
-  private commitWhenFree(): void {
-    const held = this.sqlite.commitsHeld;
-    if (held) void held.then(() => this.commitWhenFree());
-    else this.commitGathered();
   }
 
   private commitGathered(): void {

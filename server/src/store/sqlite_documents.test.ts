@@ -89,3 +89,24 @@ test("under steady writes the WAL is copied into the database and started again,
   expect(store.read("Items/i2999")?.fields.n).toEqual({ integerValue: "2999" });
   store.close();
 });
+
+test("a short WAL is left to the checkpoint thread: the writer's own connection, whose sync stops everything, never copies it", async () => {
+  const file = path.join(dir, "short.db");
+  const store = new SqliteDocuments(file, []);
+  const writer = vi.spyOn(store.db, "pragma");
+  // 1,000 small commits: ten of the thread's checkpoints, a few MB of WAL.
+  for (let n = 0; n < 1_000; n++) {
+    store.transaction(() =>
+      store.write(`Items/i${n}`, null, {
+        path: `Items/i${n}`,
+        fields: encodeFields({ n }),
+        createTime: n,
+        updateTime: n,
+      }),
+    );
+    if (n % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(100_000), { timeout: 20_000 });
+  expect(writer.mock.calls.filter(([pragma]) => pragma.startsWith("wal_checkpoint"))).toEqual([]);
+  store.close();
+});

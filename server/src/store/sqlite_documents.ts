@@ -126,11 +126,6 @@ export class SqliteDocuments {
     return this.compositesByGroup.get(groupOf(collection)) ?? [];
   }
 
-  /** Settles when commits that can wait should go on; null while they may. */
-  get commitsHeld(): Promise<void> | null {
-    return this.checkpointer.commitsHeld;
-  }
-
   /**
    * Runs `body` in one SQLite transaction, or in a savepoint of the running one; nothing of it stays when
    * it throws.
