@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import Fastify from "fastify";
+import pino from "pino";
 import { buildApp, serverOptions } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { AnsweredRequestLog } from "./request_log.ts";
@@ -9,7 +10,12 @@ mkdirSync(config.dataDir, { recursive: true });
 
 const app = Fastify({
   ...serverOptions,
-  logger: { level: config.mode === "development" ? "debug" : "info" },
+  logger: {
+    level: config.mode === "development" ? "debug" : "info",
+    // Lines wait in memory while whoever reads stdout lags; past 16 MB further lines are dropped, so that a
+    // stalled reader cannot grow the server's memory for as long as requests keep coming.
+    stream: pino.destination({ dest: 1, minLength: 0, maxLength: 16 * 1024 * 1024 }),
+  },
   logController: new AnsweredRequestLog(),
 });
 
