@@ -131,6 +131,8 @@ export function showItsMatchDialog(
         overflowY: "auto",
         // Over the barrier's 50 % black this makes the 55 % the layer should have.
         bgcolor: "rgba(0, 0, 0, 0.1)",
+        // The screen below stays dimmed but out of focus: its texts would otherwise run through the photos.
+        backdropFilter: "blur(8px)",
       },
     },
   );
