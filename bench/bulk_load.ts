@@ -4,6 +4,7 @@ import {
   compositeDefinition,
   compositeIndexes,
   DocumentStore,
+  fieldExemptions,
   indexEntries,
 } from "@kumavi/server/test-support/engine";
 import Database from "better-sqlite3";
@@ -29,6 +30,9 @@ export function bulkLoad(dataDir: string, collection: string, documents: Iterabl
     db.pragma("cache_size = -262144");
     const group = collection.slice(collection.lastIndexOf("/") + 1);
     const composites = compositeIndexes.filter((c) => c.collectionGroup === group).map(compositeDefinition);
+    const exempt = new Set(
+      fieldExemptions.filter((e) => e.collectionGroup === group).map((e) => e.fieldPath),
+    );
     const indexIds = new Map(
       (db.prepare("SELECT name, id FROM index_names").all() as { name: string; id: number }[]).map((r) => [
         r.name,
@@ -58,7 +62,7 @@ export function bulkLoad(dataDir: string, collection: string, documents: Iterabl
     db.transaction(() => {
       for (const { id, fields } of documents) {
         const row = insertDocument.get(collection, id, JSON.stringify(fields), time, time);
-        for (const entry of indexEntries(id, fields, composites))
+        for (const entry of indexEntries(id, fields, composites, exempt))
           insertEntry.run(indexId(entry.index), collection, entry.key, row);
       }
       db.exec("INSERT INTO index_entries SELECT * FROM new_entries ORDER BY index_id, collection, key");

@@ -16,7 +16,13 @@ import { AppError, denied, invalid, notFound } from "../errors.ts";
 import { documentSize, MAX_DOCUMENT_BYTES } from "./check_values.ts";
 import { checkWrites } from "./check_writes.ts";
 import { type CompiledQuery, compileQuery } from "./compile_query.ts";
-import { compositeDefinition, compositeIndexes, type IndexDefinition } from "./indexes.ts";
+import {
+  compositeDefinition,
+  compositeIndexes,
+  type FieldExemption,
+  fieldExemptions,
+  type IndexDefinition,
+} from "./indexes.ts";
 import { type DocumentChange, ListenerHub, type SnapshotListener } from "./listeners.ts";
 import { planQuery, type QueryPlan } from "./query_plan.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
@@ -83,15 +89,25 @@ export class DocumentStore {
   private committed = 0;
   private gathered: GatheredCommit[] = [];
 
-  private constructor(file: string, composites: readonly IndexDefinition[], log: StoreLog) {
-    this.sqlite = new SqliteDocuments(file, composites);
+  private constructor(
+    file: string,
+    composites: readonly IndexDefinition[],
+    exemptions: readonly FieldExemption[],
+    log: StoreLog,
+  ) {
+    this.sqlite = new SqliteDocuments(file, composites, exemptions);
     this.listeners = new ListenerHub((error) => log.error({ err: error }, "store listener failed"));
   }
 
   /** Opens (or creates) the store in `<dataDir>/store.db`. */
   static open(dataDir: string, log: StoreLog): DocumentStore {
     mkdirSync(dataDir, { recursive: true });
-    return new DocumentStore(path.join(dataDir, "store.db"), compositeIndexes.map(compositeDefinition), log);
+    return new DocumentStore(
+      path.join(dataDir, "store.db"),
+      compositeIndexes.map(compositeDefinition),
+      fieldExemptions,
+      log,
+    );
   }
 
   /** Microseconds since the epoch, later than every commit so far. */
@@ -135,7 +151,11 @@ export class DocumentStore {
   private plan(query: CompiledQuery): QueryPlan {
     let plan = this.plans.get(query);
     if (!plan) {
-      plan = planQuery(query, this.sqlite.compositesOf(query.collection));
+      plan = planQuery(
+        query,
+        this.sqlite.compositesOf(query.collection),
+        this.sqlite.exemptFieldsOf(query.collection),
+      );
       this.plans.set(query, plan);
     }
     return plan;

@@ -9,25 +9,33 @@ export interface IndexEntry {
   key: Buffer;
 }
 
-function visitFields(
-  fields: WireFields,
-  prefix: string[],
+function visitField(
+  segments: string[],
+  value: WireValue,
   visit: (segments: string[], value: WireValue) => void,
 ): void {
-  for (const [name, value] of Object.entries(fields)) {
-    const segments = [...prefix, name];
-    visit(segments, value);
-    if ("mapValue" in value) visitFields(value.mapValue, segments, visit);
-  }
+  visit(segments, value);
+  if ("mapValue" in value)
+    for (const [name, inner] of Object.entries(value.mapValue)) visitField([...segments, name], inner, visit);
 }
 
-function fieldEntries(id: string, fields: WireFields, entries: IndexEntry[]): void {
-  visitFields(fields, [], (segments, value) => {
-    const writer = new KeyWriter();
-    writer.value(value);
-    writer.text(id);
-    entries.push({ index: `field ${canonicalFieldPath(segments)}`, key: writer.finish() });
-  });
+const noFields: ReadonlySet<string> = new Set();
+
+function fieldEntries(
+  id: string,
+  fields: WireFields,
+  exempt: ReadonlySet<string>,
+  entries: IndexEntry[],
+): void {
+  for (const [name, value] of Object.entries(fields)) {
+    if (exempt.has(name)) continue;
+    visitField([name], value, (segments, inner) => {
+      const writer = new KeyWriter();
+      writer.value(inner);
+      writer.text(id);
+      entries.push({ index: `field ${canonicalFieldPath(segments)}`, key: writer.finish() });
+    });
+  }
 }
 
 function compositeEntries(
@@ -54,16 +62,18 @@ function compositeEntries(
 }
 
 /**
- * The index entries of one document: one per field at every depth (maps as a whole too), and one per
- * composite index of its collection whose fields it all has. Each key ends with the document id.
+ * The index entries of one document: one per field at every depth (maps as a whole too) but the `exempt`
+ * top-level fields, and one per composite index of its collection whose fields it all has. Each key ends
+ * with the document id.
  */
 export function indexEntries(
   id: string,
   fields: WireFields,
   composites: readonly IndexDefinition[],
+  exempt = noFields,
 ): IndexEntry[] {
   const entries: IndexEntry[] = [];
-  fieldEntries(id, fields, entries);
+  fieldEntries(id, fields, exempt, entries);
   compositeEntries(id, fields, composites, entries);
   return entries;
 }
@@ -80,11 +90,12 @@ export function changedIndexEntries(
   before: WireFields | null,
   after: WireFields | null,
   composites: readonly IndexDefinition[],
+  exempt = noFields,
 ): { removed: IndexEntry[]; added: IndexEntry[] } {
   if (!before || !after)
     return {
-      removed: before ? indexEntries(id, before, composites) : [],
-      added: after ? indexEntries(id, after, composites) : [],
+      removed: before ? indexEntries(id, before, composites, exempt) : [],
+      added: after ? indexEntries(id, after, composites, exempt) : [],
     };
   const changed = new Set<string>();
   for (const name of Object.keys(before))
@@ -99,7 +110,7 @@ export function changedIndexEntries(
     const entries: IndexEntry[] = [];
     const changedFields: WireFields = {};
     for (const name of changed) if (Object.hasOwn(fields, name)) changedFields[name] = fields[name];
-    fieldEntries(id, changedFields, entries);
+    fieldEntries(id, changedFields, exempt, entries);
     compositeEntries(id, fields, touched, entries);
     return entries;
   };

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { Timestamp, type WireQuery, type WireValue } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { firestoreIndexesJson } from "./indexes.ts";
+import { fieldExemptions, firestoreIndexesJson } from "./indexes.ts";
 import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
 
 const s = (stringValue: string): WireValue => ({ stringValue });
@@ -121,5 +121,64 @@ describe("indexes", () => {
     );
     expect(plan).toMatchObject({ exact: false, source: "index" });
     expect(sqlite.join("\n")).not.toMatch(/\bSCAN\b/);
+  });
+});
+
+describe("fields without an index of their own", () => {
+  test("every exemption is of a field that none of the app's queries names", () => {
+    const named = new Set(
+      appQueries.flatMap(([, query]) => [
+        ...(query.filters ?? []).map((f) => `${query.collection.split("/").at(-1)} ${f.field}`),
+        ...(query.orderBy ?? []).map((o) => `${query.collection.split("/").at(-1)} ${o.field}`),
+      ]),
+    );
+    for (const { collectionGroup, fieldPath } of fieldExemptions)
+      expect(named.has(`${collectionGroup} ${fieldPath}`), `${collectionGroup} ${fieldPath}`).toBe(false);
+  });
+
+  test("a document's exempt fields have no entries; its other fields and composites do", () => {
+    const entries = t.store.database
+      .prepare(
+        "SELECT n.name FROM index_entries e JOIN index_names n ON n.id = e.index_id WHERE e.collection = 'Notifications' ORDER BY 1",
+      )
+      .pluck();
+    t.put({
+      "Notifications/x": {
+        n_receiver_id: "u2",
+        n_message: "liked your profile!",
+        timestamp: Timestamp.fromMillis(2),
+      },
+    });
+    const names = entries.all().filter((name, i, all) => all.indexOf(name) === i);
+    expect(names).toEqual([
+      "composite Notifications (n_receiver_id, timestamp desc)",
+      "field n_receiver_id",
+      "field timestamp",
+    ]);
+  });
+
+  test.each([
+    ["an equality", wireQuery("Notifications", { filters: [eq("n_message", "hi")] })],
+    ["a range", wireQuery("Notifications", { filters: [{ field: "n_message", op: ">", value: s("a") }] })],
+    ["an order", wireQuery("Notifications", { orderBy: [{ field: "n_message", direction: "asc" }] })],
+    [
+      "an equality beside an indexed one",
+      wireQuery("Notifications", { filters: [eq("n_receiver_id", "u1"), eq("n_sender_fullname", "Ana")] }),
+    ],
+    [
+      "a sub-collection's group",
+      wireQuery("Connections/u1/Conversations", { filters: [eq("last_message", "hi")] }),
+    ],
+  ])("a query with %s on an exempt field is refused as needing an index", (_name, query) => {
+    expect(() => t.store.runQuery(query)).toThrow(expect.objectContaining({ code: "failed-precondition" }));
+  });
+
+  test("the same field in another collection group is queried as any other", () => {
+    t.put({ "Messages/u1/u2/m2": { last_message: "hi" } });
+    expect(
+      t.store
+        .runQuery(wireQuery("Messages/u1/u2", { filters: [eq("last_message", "hi")] }))
+        .map((d) => d.path),
+    ).toEqual(["Messages/u1/u2/m2"]);
   });
 });

@@ -9,8 +9,8 @@ export interface CompositeIndex {
 }
 
 /**
- * The composite indexes of the app's queries. Every field also has a single-field index of its own, so
- * only queries that combine fields need an entry here. The list is exported as `firestore.indexes.json`
+ * The composite indexes of the app's queries. Every field also has a single-field index of its own (but
+ * those of `fieldExemptions`), so only queries that combine fields need an entry here. The list is exported as `firestore.indexes.json`
  * for Firebase deployments.
  */
 export const compositeIndexes: readonly CompositeIndex[] = [
@@ -28,6 +28,41 @@ export const compositeIndexes: readonly CompositeIndex[] = [
   // A person's notifications, newest first.
   index("Notifications", "n_receiver_id", "timestamp desc"),
 ];
+
+/**
+ * A top-level field left out of the single-field indexes of one collection group (a field override without
+ * indexes in `firestore.indexes.json`): its document's writes touch fewer index pages, and a query that
+ * filters or orders on it is refused, as Firestore refuses it.
+ */
+export interface FieldExemption {
+  collectionGroup: string;
+  fieldPath: string;
+}
+
+/** Texts, pictures and times that the app shows but never filters or orders on. */
+export const fieldExemptions: readonly FieldExemption[] = [
+  ...exempt("Notifications", "n_sender_fullname", "n_sender_photo_link", "n_message"),
+  ...exempt("Conversations", "user_fullname", "user_photo_link", "last_message"),
+  ...exempt(
+    "Users",
+    "user_photo_link",
+    "user_fullname",
+    "user_school",
+    "user_bio",
+    "user_favorite_videogame",
+    "user_favorite_anime",
+    "user_favorite_music",
+    "user_country",
+    "user_locality",
+    "user_last_login",
+    "user_last_active",
+    "user_gallery",
+  ),
+];
+
+function exempt(collectionGroup: string, ...fieldPaths: string[]): FieldExemption[] {
+  return fieldPaths.map((fieldPath) => ({ collectionGroup, fieldPath }));
+}
 
 function index(collectionGroup: string, ...fields: string[]): CompositeIndex {
   return {
@@ -80,5 +115,6 @@ export function firestoreIndexesJson(): string {
     queryScope: "COLLECTION",
     fields: i.fields,
   }));
-  return `${JSON.stringify({ indexes, fieldOverrides: [] }, null, 2)}\n`;
+  const fieldOverrides = fieldExemptions.map((e) => ({ ...e, indexes: [] }));
+  return `${JSON.stringify({ indexes, fieldOverrides }, null, 2)}\n`;
 }

@@ -5,6 +5,7 @@ import {
   type PreparedOrder,
   type WireValue,
 } from "@kumavi/protocol";
+import { AppError } from "../errors.ts";
 import { type CollectionScan, collectionPlan, collectionScan } from "./collection_plan.ts";
 import type { CompiledQuery } from "./compile_query.ts";
 import { type IndexDefinition, idDescending, singleFieldDefinition } from "./indexes.ts";
@@ -96,11 +97,31 @@ function serves(index: IndexDefinition, shape: Shape, eqNames: Set<string>): boo
   });
 }
 
+const noFields: ReadonlySet<string> = new Set();
+
+/** Refuses ("failed-precondition") a query that filters or orders on a field without an index of its own. */
+function checkIndexed(query: CompiledQuery, exempt: ReadonlySet<string>): void {
+  if (exempt.size === 0) return;
+  for (const { field } of [...query.filters, ...query.orders]) {
+    if (field.segments !== null && exempt.has(field.segments[0]))
+      throw new AppError(
+        "failed-precondition",
+        `The query needs an index: "${field.segments[0]}" is not indexed in ${query.collection}.`,
+      );
+  }
+}
+
 /**
  * Chooses how to run a query: a range of one index that yields the result exactly when the composite
  * indexes (or a field's own index) fit it, otherwise the narrowest single-field range, filtered after.
+ * `exempt` names the collection's fields that have no single-field index.
  */
-export function planQuery(query: CompiledQuery, composites: readonly IndexDefinition[]): QueryPlan {
+export function planQuery(
+  query: CompiledQuery,
+  composites: readonly IndexDefinition[],
+  exempt = noFields,
+): QueryPlan {
+  checkIndexed(query, exempt);
   const shape = shapeOf(query);
   if (shape.equalities === null) return { ...collectionScan(shape), exact: true, empty: true };
   const eqNames = new Set(shape.equalities.keys());

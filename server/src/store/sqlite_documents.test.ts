@@ -55,6 +55,33 @@ test("a composite index declared later is built from the stored documents, and d
   dropped.close();
 });
 
+test("entries a store holds for a field exempted since are taken away at open, in that group only", () => {
+  const file = path.join(dir, "exempt.db");
+  const fields = encodeFields({ a: 1, note: "hi", card: { title: "t" } });
+  const before = new SqliteDocuments(file, []);
+  for (const docPath of ["Items/x", "Lists/l1/Items/y", "Other/z"])
+    before.write(docPath, null, { path: docPath, fields, createTime: 1, updateTime: 1 });
+  before.close();
+
+  const exemptions = ["note", "card"].map((fieldPath) => ({ collectionGroup: "Items", fieldPath }));
+  const after = new SqliteDocuments(file, [], exemptions);
+  const entries = after.db
+    .prepare(
+      "SELECT n.name || ' ' || e.collection AS entry FROM index_entries e JOIN index_names n ON n.id = e.index_id ORDER BY 1",
+    )
+    .pluck()
+    .all();
+  expect(entries).toEqual([
+    "field a Items",
+    "field a Lists/l1/Items",
+    "field a Other",
+    "field card Other",
+    "field card.title Other",
+    "field note Other",
+  ]);
+  after.close();
+});
+
 test("a second process cannot open a store that is in use", () => {
   const file = path.join(dir, "busy.db");
   const first = new SqliteDocuments(file, []);

@@ -1,7 +1,7 @@
 import type { WireDocument, WireFields } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { changedIndexEntries, indexEntries } from "./index_entries.ts";
-import type { IndexDefinition } from "./indexes.ts";
+import { type FieldExemption, type IndexDefinition, singleFieldDefinition } from "./indexes.ts";
 import type { QueryPlan } from "./query_plan.ts";
 import { UserLocations } from "./user_locations.ts";
 import { WalCheckpointer } from "./wal_checkpointer.ts";
@@ -43,6 +43,8 @@ export function splitPath(path: string): { collection: string; id: string } {
 
 const groupOf = (collection: string) => collection.slice(collection.lastIndexOf("/") + 1);
 
+const noFields: ReadonlySet<string> = new Set();
+
 /**
  * The SQLite side of the store: documents by collection and id, and the entries of every index, kept
  * in step with each document written.
@@ -57,12 +59,14 @@ export class SqliteDocuments {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly rawStatements = new Map<string, Database.Statement>();
   private readonly compositesByGroup = new Map<string, IndexDefinition[]>();
+  private readonly exemptByGroup = new Map<string, Set<string>>();
   /** Where the discoverable people are: the "Users" documents in a spatial index. */
   readonly userLocations: UserLocations;
 
   constructor(
     file: string,
     private readonly composites: readonly IndexDefinition[],
+    exemptions: readonly FieldExemption[] = [],
   ) {
     this.ownerLock = holdOwnerLock(file);
     this.db = new Database(file, { timeout: 1000 });
@@ -100,7 +104,13 @@ export class SqliteDocuments {
       list.push(composite);
       this.compositesByGroup.set(composite.collectionGroup as string, list);
     }
+    for (const { collectionGroup, fieldPath } of exemptions) {
+      const fields = this.exemptByGroup.get(collectionGroup) ?? new Set();
+      fields.add(fieldPath);
+      this.exemptByGroup.set(collectionGroup, fields);
+    }
     this.syncComposites();
+    this.dropExemptEntries(exemptions);
   }
 
   statement(sql: string): Database.Statement {
@@ -124,6 +134,11 @@ export class SqliteDocuments {
 
   compositesOf(collection: string): readonly IndexDefinition[] {
     return this.compositesByGroup.get(groupOf(collection)) ?? [];
+  }
+
+  /** The top-level fields of the collection that have no single-field index. */
+  exemptFieldsOf(collection: string): ReadonlySet<string> {
+    return this.exemptByGroup.get(groupOf(collection)) ?? noFields;
   }
 
   /**
@@ -189,6 +204,7 @@ export class SqliteDocuments {
       before?.fields ?? null,
       after?.fields ?? null,
       this.compositesOf(collection),
+      this.exemptFieldsOf(collection),
     );
     const remove = this.statement(
       "DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?",
@@ -311,6 +327,24 @@ export class SqliteDocuments {
           }
           after = rows[rows.length - 1].row;
         }
+      }
+    });
+  }
+
+  /**
+   * Takes away the entries that a store written before a field's exemption holds for it (and its map's
+   * fields): no query reads them, and no write would take them away.
+   */
+  private dropExemptEntries(exemptions: readonly FieldExemption[]): void {
+    const drop = this.db.prepare(
+      "DELETE FROM index_entries WHERE index_id = ? AND (collection = ? OR substr(collection, -?) = ?)",
+    );
+    this.transaction(() => {
+      for (const { collectionGroup, fieldPath } of exemptions) {
+        const name = singleFieldDefinition([fieldPath]).name;
+        for (const [indexName, id] of this.indexIds)
+          if (indexName === name || indexName.startsWith(`${name}.`))
+            drop.run(id, collectionGroup, collectionGroup.length + 1, `/${collectionGroup}`);
       }
     });
   }

@@ -300,7 +300,7 @@ describe("reads and writes", () => {
 });
 
 describe("queries", () => {
-  // Six summaries of one owner; "timestamp" orders them p0 (oldest) .. p5, "last_message" mixes types.
+  // Six summaries of one owner; "timestamp" orders them p0 (oldest) .. p5, "message_read" mixes types.
   let owner: SignedIn;
   let store: Firestore;
   let ids: string[];
@@ -309,11 +309,11 @@ describe("queries", () => {
     owner = await signInWithPhone(server.url, freshPhone());
     store = client(owner);
     ids = await putSummaries(store, owner, [
-      { timestamp: t(0), message_type: "text", last_message: 3 },
-      { timestamp: t(1), message_type: "image", last_message: "b" },
-      { timestamp: t(2), message_type: "text", last_message: 7.5 },
-      { timestamp: t(3), message_type: "image", last_message: null },
-      { timestamp: t(4), message_type: "text", last_message: "a" },
+      { timestamp: t(0), message_type: "text", message_read: 3 },
+      { timestamp: t(1), message_type: "image", message_read: "b" },
+      { timestamp: t(2), message_type: "text", message_read: 7.5 },
+      { timestamp: t(3), message_type: "image", message_read: null },
+      { timestamp: t(4), message_type: "text", message_read: "a" },
       { timestamp: t(5), message_type: "text" },
     ]);
   });
@@ -323,13 +323,13 @@ describe("queries", () => {
     ["timestamp ascending", () => query(all(), orderBy("timestamp")), [0, 1, 2, 3, 4, 5]],
     ["timestamp descending, limited", () => query(all(), orderBy("timestamp", "desc"), limit(2)), [5, 4]],
     ["an equality", () => query(all(), where("message_type", "==", "image")), [1, 3]],
-    ["a range keeps to the value's type", () => query(all(), where("last_message", ">", 5)), [2]],
+    ["a range keeps to the value's type", () => query(all(), where("message_read", ">", 5)), [2]],
     [
       "!= leaves out null and missing fields",
-      () => query(all(), where("last_message", "!=", "a")),
+      () => query(all(), where("message_read", "!=", "a")),
       [0, 2, 1],
     ],
-    ["mixed types sort by type", () => query(all(), orderBy("last_message")), [3, 0, 2, 4, 1]],
+    ["mixed types sort by type", () => query(all(), orderBy("message_read")), [3, 0, 2, 4, 1]],
     ["startAt with a value", () => query(all(), orderBy("timestamp"), startAt(t(3))), [3, 4, 5]],
     ["startAfter and endAt", () => query(all(), orderBy("timestamp"), startAfter(t(1)), endAt(t(3))), [2, 3]],
     [
@@ -346,6 +346,11 @@ describe("queries", () => {
     const snapshot = await getDocs(make());
     expect(idsOf(snapshot)).toEqual(expected.map((i) => ids[i]));
     expect(snapshot.size).toBe(expected.length);
+  });
+
+  test("a query on a text that has no index of its own is refused, as Firestore refuses it", async () => {
+    const error = await failure(getDocs(query(all(), where("last_message", "==", "a"))));
+    expect(error.code).toBe("failed-precondition");
   });
 
   test("pages follow each other with startAfter(last document) until an empty page", async () => {
@@ -383,7 +388,7 @@ describe("queries", () => {
   test.each([
     [
       "orderBy after a cursor",
-      () => query(all(), orderBy("timestamp"), startAt(t(0)), orderBy("last_message")),
+      () => query(all(), orderBy("timestamp"), startAt(t(0)), orderBy("message_read")),
     ],
     ["more cursor values than orderings", () => query(all(), orderBy("timestamp"), startAt(t(0), "x"))],
     ["a limit of zero", () => query(all(), limit(0))],
