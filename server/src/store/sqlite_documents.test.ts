@@ -89,13 +89,13 @@ test("a second process cannot open a store that is in use", () => {
   first.close();
 });
 
-test("under steady writes the WAL is copied into the database and started again, so it stays small", async () => {
+test("under steady writes the WAL is copied into the database and started again, so it stays within its bound", async () => {
   const file = path.join(dir, "steady.db");
   const store = new SqliteDocuments(file, []);
-  const text = "x".repeat(20_000);
+  const text = "x".repeat(100_000);
   const walSizes: number[] = [];
-  // 3,000 commits of 20 KB: 60 MB would pile up in a WAL that is never started again.
-  for (let n = 0; n < 3_000; n++) {
+  // 4,000 commits of 100 KB, which pile up in a WAL that is never started again.
+  for (let n = 0; n < 4_000; n++) {
     store.transaction(() =>
       store.write(`Items/i${n}`, null, {
         path: `Items/i${n}`,
@@ -107,13 +107,13 @@ test("under steady writes the WAL is copied into the database and started again,
     if (n % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
     if (n % 500 === 499) {
       // Copied into the database file while the store is open, not by the commits themselves.
-      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(n * 10_000), { timeout: 20_000 });
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(n * 50_000), { timeout: 20_000 });
       walSizes.push(statSync(`${file}-wal`).size);
     }
   }
-  // Never started again, the WAL reaches about 215 MB here; started again it holds a cycle or two of commits.
-  expect(Math.max(...walSizes)).toBeLessThan(100_000_000);
-  expect(store.read("Items/i2999")?.fields.n).toEqual({ integerValue: "2999" });
+  // Never started again, the WAL reaches about 940 MB here; started again once 256 MB long, it grows no further.
+  expect(Math.max(...walSizes)).toBeLessThan(320_000_000);
+  expect(store.read("Items/i3999")?.fields.n).toEqual({ integerValue: "3999" });
   store.close();
 });
 

@@ -81,7 +81,7 @@ export class SqliteDocuments {
       this.db.pragma("temp_store = MEMORY");
       // The checkpointer's thread copies the WAL back; a WAL emptied by it is cut back to this size.
       this.db.pragma("wal_autocheckpoint = 0");
-      this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+      this.db.pragma(`journal_size_limit = ${256 * 1024 * 1024}`);
       this.db.exec(schema);
       this.userLocations = new UserLocations(this.db);
     } catch (error) {

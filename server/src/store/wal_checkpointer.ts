@@ -24,8 +24,9 @@ parentPort.on("message", () => {
 // About 12 MB of WAL at the store's usual 25 to 35 pages a commit.
 const commitsPerCheckpoint = 100;
 
-// 64 MB of WAL, the size it is cut back to once started again.
-const finishFromFrames = 16384;
+// 256 MB of WAL, the size it is cut back to once started again: under a crowd it grows by about 30 MB a
+// second, and each finishing copy holds up everything for 5 to 60 ms.
+const finishFromFrames = 65536;
 
 /**
  * Checkpoints the store's WAL from a worker thread once enough commits have gone into it, so that the
