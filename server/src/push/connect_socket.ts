@@ -5,12 +5,13 @@ import type { FastifyPluginAsync } from "fastify";
 import type { WebSocket } from "ws";
 import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
 import type { InstallationsDb } from "./installations_db.ts";
-import { storeDirectory } from "./push_permission.ts";
+import type { PushDirectory } from "./push_permission.ts";
 import type { PushRelay, PushSocket } from "./relay.ts";
 
 export interface ConnectSocketOptions {
   relay: PushRelay;
   installations: InstallationsDb;
+  directory: PushDirectory;
   clock: () => number;
 }
 
@@ -34,7 +35,7 @@ function parse(data: unknown): PushClientMessage | null {
  */
 export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
   app,
-  { relay, installations, clock },
+  { relay, installations, directory, clock },
 ) => {
   const { limits } = app.config;
   const alive = new WeakSet<WebSocket>();
@@ -51,7 +52,6 @@ export const connectSocket: FastifyPluginAsync<ConnectSocketOptions> = async (
   }, limits.heartbeatMs);
   heartbeat.unref();
 
-  const directory = storeDirectory(() => app.store);
   const stopHearing = app.identity.onSessionEnded(({ uid }) => {
     void directory.tokenOf(uid).then((token) => {
       if (token === null) return;

@@ -17,11 +17,13 @@ export const pushPlugin = fp(
     app.addHook("onClose", async () => installations.db.close());
     app.databases.set("push.db", installations.db);
     const relay = new PushRelay(app.config.clock);
+    const directory = storeDirectory(app.store);
+    app.addHook("onClose", async () => directory.stop());
 
-    await app.register(connectSocket, { relay, installations, clock: app.config.clock });
+    await app.register(connectSocket, { relay, installations, directory, clock: app.config.clock });
     const notifier = pushNotifier(
       countingPushSender(relaySender(relay, installations), app.metrics),
-      storeDirectory(() => app.store),
+      directory,
       new PushLimiter(app.config.clock),
     );
     app.decorate("pushNotifier", notifier);

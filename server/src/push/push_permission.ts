@@ -61,28 +61,63 @@ export async function deliverableToken(directory: PushDirectory, uid: string): P
   return latest?.uid === uid ? token : null;
 }
 
-/** The embedded store's wire API, as far as the directory needs it. */
-export interface WireReader {
+/** The embedded store, as far as the directory needs it. */
+export interface DirectoryStore {
   get(path: string): WireDocument | null;
   runQuery(query: WireQuery): WireDocument[];
+  /** Calls `listener` with the paths of every commit once it has ended; answers the function that stops it. */
+  onCommitEnded(listener: (paths: Iterable<string>) => void): () => void;
 }
 
 /** Holders of one token are few (a shared device); more than this are not looked at. */
 export const maxHolders = 10;
 
-export function storeDirectory(store: () => WireReader): PushDirectory {
+/** Tokens and holders kept at most; past this the kept ones are dropped and read again as asked. */
+const maxKept = 10_000;
+
+/**
+ * The embedded store's directory. Every push asks for the receiver's token and its holders, which change only
+ * with a private document (a sign-in, a new device token): they are kept until one changes.
+ */
+export function storeDirectory(store: DirectoryStore): PushDirectory & { stop(): void } {
+  const tokens = new Map<string, string | null>();
+  const holders = new Map<string, TokenHolder[]>();
+  const privatePrefix = privateUserPath("");
+  const stop = store.onCommitEnded((paths) => {
+    for (const path of paths) {
+      if (!path.startsWith(privatePrefix)) continue;
+      tokens.delete(path.slice(privatePrefix.length));
+      // The holders of both its former and its new token have changed.
+      holders.clear();
+    }
+  });
+  // Read and kept in the same turn: no commit can come between them.
+  function kept<V>(map: Map<string, V>, key: string, read: () => V): V {
+    if (map.has(key)) return map.get(key) as V;
+    const value = read();
+    if (map.size >= maxKept) map.clear();
+    map.set(key, value);
+    return value;
+  }
   return {
     tokenOf: async (uid) =>
-      stringOf(store().get(privateUserPath(uid))?.fields ?? null, "user_device_token") || null,
-    async holdersOf(token) {
-      const holders = store().runQuery({
-        collection: "PrivateUsers",
-        filters: [{ field: "user_device_token", op: "==", value: { stringValue: token } }],
-        orderBy: [],
-        limit: maxHolders,
-      });
-      return holders.map((doc) => ({ uid: doc.path.split("/")[1], changedAt: doc.updateTime }));
-    },
-    exists: async (path) => store().get(path) !== null,
+      kept(
+        tokens,
+        uid,
+        () => stringOf(store.get(privateUserPath(uid))?.fields ?? null, "user_device_token") || null,
+      ),
+    holdersOf: async (token) =>
+      kept(holders, token, () =>
+        store
+          .runQuery({
+            collection: "PrivateUsers",
+            filters: [{ field: "user_device_token", op: "==", value: { stringValue: token } }],
+            orderBy: [],
+            limit: maxHolders,
+          })
+          .map((doc) => ({ uid: doc.path.split("/")[1], changedAt: doc.updateTime })),
+      ),
+    exists: async (path) => store.get(path) !== null,
+    stop,
   };
 }

@@ -1,6 +1,6 @@
 import { getField, type WireFields, type WireValue } from "@kumavi/protocol";
 import { canonicalFieldPath } from "./field_path.ts";
-import { type IndexDefinition, idDescending } from "./indexes.ts";
+import { type IndexDefinition, idDescending, noExemptFields } from "./indexes.ts";
 import { KeyWriter } from "./sort_key.ts";
 
 export interface IndexEntry {
@@ -18,8 +18,6 @@ function visitField(
   if ("mapValue" in value)
     for (const [name, inner] of Object.entries(value.mapValue)) visitField([...segments, name], inner, visit);
 }
-
-const noFields: ReadonlySet<string> = new Set();
 
 function fieldEntries(
   id: string,
@@ -70,7 +68,7 @@ export function indexEntries(
   id: string,
   fields: WireFields,
   composites: readonly IndexDefinition[],
-  exempt = noFields,
+  exempt = noExemptFields,
 ): IndexEntry[] {
   const entries: IndexEntry[] = [];
   fieldEntries(id, fields, exempt, entries);
@@ -90,7 +88,7 @@ export function changedIndexEntries(
   before: WireFields | null,
   after: WireFields | null,
   composites: readonly IndexDefinition[],
-  exempt = noFields,
+  exempt = noExemptFields,
 ): { removed: IndexEntry[]; added: IndexEntry[] } {
   if (!before || !after)
     return {

@@ -9,9 +9,9 @@ export interface CompositeIndex {
 }
 
 /**
- * The composite indexes of the app's queries. Every field also has a single-field index of its own (but
- * those of `fieldExemptions`), so only queries that combine fields need an entry here. The list is exported as `firestore.indexes.json`
- * for Firebase deployments.
+ * The composite indexes of the app's queries. Every field but those of `fieldExemptions` also has a
+ * single-field index of its own, so only queries that combine fields need an entry here. The list is
+ * exported as `firestore.indexes.json` for Firebase deployments.
  */
 export const compositeIndexes: readonly CompositeIndex[] = [
   // Discovery: active ordinary people by geohash cell, with and without the gender filter.
@@ -59,6 +59,9 @@ export const fieldExemptions: readonly FieldExemption[] = [
     "user_gallery",
   ),
 ];
+
+/** The exempt fields of a collection group that has none. */
+export const noExemptFields: ReadonlySet<string> = new Set();
 
 function exempt(collectionGroup: string, ...fieldPaths: string[]): FieldExemption[] {
   return fieldPaths.map((fieldPath) => ({ collectionGroup, fieldPath }));

@@ -8,7 +8,7 @@ import {
 import { AppError } from "../errors.ts";
 import { type CollectionScan, collectionPlan, collectionScan } from "./collection_plan.ts";
 import type { CompiledQuery } from "./compile_query.ts";
-import { type IndexDefinition, idDescending, singleFieldDefinition } from "./indexes.ts";
+import { type IndexDefinition, idDescending, noExemptFields, singleFieldDefinition } from "./indexes.ts";
 import { encodeSortKey, KeyWriter, nonNullRange, prefixEnd, typeRange } from "./sort_key.ts";
 
 /** A range of one index's keys, [start, end) minus the excluded ranges; end null: no upper bound. */
@@ -97,8 +97,6 @@ function serves(index: IndexDefinition, shape: Shape, eqNames: Set<string>): boo
   });
 }
 
-const noFields: ReadonlySet<string> = new Set();
-
 /** Refuses ("failed-precondition") a query that filters or orders on a field without an index of its own. */
 function checkIndexed(query: CompiledQuery, exempt: ReadonlySet<string>): void {
   if (exempt.size === 0) return;
@@ -119,7 +117,7 @@ function checkIndexed(query: CompiledQuery, exempt: ReadonlySet<string>): void {
 export function planQuery(
   query: CompiledQuery,
   composites: readonly IndexDefinition[],
-  exempt = noFields,
+  exempt = noExemptFields,
 ): QueryPlan {
   checkIndexed(query, exempt);
   const shape = shapeOf(query);

@@ -1,7 +1,12 @@
 import type { WireDocument, WireFields } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { changedIndexEntries, indexEntries } from "./index_entries.ts";
-import { type FieldExemption, type IndexDefinition, singleFieldDefinition } from "./indexes.ts";
+import {
+  type FieldExemption,
+  type IndexDefinition,
+  noExemptFields,
+  singleFieldDefinition,
+} from "./indexes.ts";
 import type { QueryPlan } from "./query_plan.ts";
 import { UserLocations } from "./user_locations.ts";
 import { WalCheckpointer } from "./wal_checkpointer.ts";
@@ -42,8 +47,6 @@ export function splitPath(path: string): { collection: string; id: string } {
 }
 
 const groupOf = (collection: string) => collection.slice(collection.lastIndexOf("/") + 1);
-
-const noFields: ReadonlySet<string> = new Set();
 
 /**
  * The SQLite side of the store: documents by collection and id, and the entries of every index, kept
@@ -138,7 +141,7 @@ export class SqliteDocuments {
 
   /** The top-level fields of the collection that have no single-field index. */
   exemptFieldsOf(collection: string): ReadonlySet<string> {
-    return this.exemptByGroup.get(groupOf(collection)) ?? noFields;
+    return this.exemptByGroup.get(groupOf(collection)) ?? noExemptFields;
   }
 
   /**
