@@ -206,6 +206,29 @@ describe("POST /app/api/push", () => {
     expect(shared.pushes).toEqual([]);
   });
 
+  it("follows a device token that moved since the last push: to another person, then a new one", async () => {
+    // A like is pushed once: each push here is of another person's like.
+    const [ana, ben, ...likers] = await Promise.all([person(), person(), person(), person(), person()]);
+    for (const liker of likers) like(liker, ana);
+    const phone = await connect();
+    holdToken(ana, phone.installation.token);
+    expect((await push(pushTo(ana, "like", "first"), likers[0].idToken)).status).toBe(200);
+    expect((await phone.next()).notification.body).toBe("first");
+
+    holdToken(ben, phone.installation.token);
+    expect(await answerOf(push(pushTo(ana, "like", "after the phone moved"), likers[1].idToken))).toEqual([
+      200,
+      { status: "none" },
+    ]);
+
+    const newPhone = await connect();
+    holdToken(ana, newPhone.installation.token);
+    expect((await push(pushTo(ana, "like", "on the new phone"), likers[2].idToken)).status).toBe(200);
+    expect((await newPhone.next()).notification.body).toBe("on the new phone");
+    await Promise.all([phone.close(), newPhone.close()]);
+    expect(phone.pushes).toEqual([]);
+  });
+
   it.each([
     ["no private record", null],
     ["an empty device token", ""],
