@@ -25,14 +25,26 @@ export interface DocumentChange {
 
 type ErrorLog = (error: unknown) => void;
 
-function deliver(listeners: Iterable<SnapshotListener>, snapshot: TargetSnapshot, logError: ErrorLog): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(snapshot);
-    } catch (error) {
-      logError(error);
-    }
+/**
+ * A listener and the last commit its result already holds: a change committed at or before that time is
+ * in its first result and is not sent again.
+ */
+interface Entry {
+  listener: SnapshotListener;
+  through: number;
+}
+
+function call(entry: Entry, snapshot: TargetSnapshot, logError: ErrorLog): void {
+  try {
+    entry.listener(snapshot);
+  } catch (error) {
+    logError(error);
   }
+}
+
+/** Sends a commit's snapshot to the listeners whose result does not hold the commit yet. */
+function deliver(entries: Iterable<Entry>, snapshot: TargetSnapshot, logError: ErrorLog): void {
+  for (const entry of [...entries]) if (entry.through < snapshot.readTime) call(entry, snapshot, logError);
 }
 
 /**
@@ -42,7 +54,9 @@ function deliver(listeners: Iterable<SnapshotListener>, snapshot: TargetSnapshot
  * the commit brought.
  */
 class QueryView {
-  readonly listeners = new Set<SnapshotListener>();
+  readonly listeners = new Set<Entry>();
+  /** The last commit the kept result holds. */
+  through = 0;
   private paths: string[] = [];
   /** As latin1 text, which compares as the bytes do; a small Buffer kept for long pins an 8 KiB pool slab. */
   private keys: string[] = [];
@@ -50,21 +64,23 @@ class QueryView {
 
   constructor(
     readonly query: CompiledQuery,
-    private readonly run: () => WireDocument[],
+    private readonly run: () => ReadResult,
   ) {}
 
   /** Reads the result from the store and keeps its order; answers the documents. */
   reload(): WireDocument[] {
-    const docs = this.run();
+    const { docs, through } = this.run();
+    this.through = through;
     this.paths = docs.map((doc) => doc.path);
     this.keys = docs.map((doc) => this.keyOf(doc));
     this.held = new Set(this.paths);
     return docs;
   }
 
-  /** The whole result as a first snapshot: `docs` when just loaded, otherwise read again. */
-  current(readTime: number, docs = this.run()): TargetSnapshot {
-    return { reset: true, upserts: docs, removes: [], order: docs.map((d) => d.path), readTime };
+  /** The whole result as a first snapshot, read again, and the last commit it holds. */
+  current(readTime: number): { snapshot: TargetSnapshot; through: number } {
+    const { docs, through } = this.run();
+    return { snapshot: resultSnapshot(docs, readTime), through };
   }
 
   private keyOf(doc: WireDocument): string {
@@ -83,7 +99,8 @@ class QueryView {
   }
 
   /** Applies a commit's changes; the snapshot of what changed, or null when the result is the same. */
-  apply(changes: DocumentChange[], readTime: number): TargetSnapshot | null {
+  apply(changes: DocumentChange[], commitTime: number): TargetSnapshot | null {
+    if (commitTime <= this.through) return null;
     const matching = changes.map((c) => c.after !== null && matchesQuery(this.query, c.after));
     if (!changes.some((c, i) => matching[i] || this.held.has(c.path))) return null;
     const oldPaths = [...this.paths];
@@ -125,29 +142,46 @@ class QueryView {
     const removes = oldPaths.filter((p) => !this.held.has(p));
     const sameOrder = order.length === oldPaths.length && order.every((p, i) => p === oldPaths[i]);
     if (upserts.length === 0 && removes.length === 0 && sameOrder) return null;
-    return { reset: false, upserts, removes, order, readTime };
+    return { reset: false, upserts, removes, order, readTime: commitTime };
   }
+}
+
+/** A query's documents as read from the store, and the last commit the read holds. */
+export interface ReadResult {
+  docs: WireDocument[];
+  through: number;
+}
+
+function resultSnapshot(docs: WireDocument[], readTime: number): TargetSnapshot {
+  return { reset: true, upserts: docs, removes: [], order: docs.map((d) => d.path), readTime };
 }
 
 /** Live listeners of documents and queries, and the matching of each commit against them. */
 export class ListenerHub {
-  private readonly documents = new Map<string, Set<SnapshotListener>>();
+  private readonly documents = new Map<string, Set<Entry>>();
   private readonly queries = new Map<string, QueryView>();
   private readonly views = new ViewIndex<QueryView>();
-  private readonly queue: { changes: DocumentChange[]; readTime: number }[] = [];
+  private readonly queue: { changes: DocumentChange[]; commitTime: number }[] = [];
   private publishing = false;
 
   constructor(private readonly logError: ErrorLog) {}
 
-  listenDocument(path: string, current: WireDocument | null, readTime: number, listener: SnapshotListener) {
+  /** `through`: the last commit that `current` holds. */
+  listenDocument(
+    path: string,
+    current: WireDocument | null,
+    through: number,
+    readTime: number,
+    listener: SnapshotListener,
+  ) {
     let listeners = this.documents.get(path);
     if (!listeners) {
       listeners = new Set();
       this.documents.set(path, listeners);
     }
-    const entry = (snapshot: TargetSnapshot) => listener(snapshot);
+    const entry: Entry = { listener, through };
     listeners.add(entry);
-    deliver([entry], documentSnapshot(path, current, true, readTime), this.logError);
+    call(entry, documentSnapshot(path, current, true, readTime), this.logError);
     return () => {
       listeners.delete(entry);
       if (listeners.size === 0 && this.documents.get(path) === listeners) this.documents.delete(path);
@@ -155,20 +189,20 @@ export class ListenerHub {
   }
 
   /** `run` evaluates the query against the store; identical queries share one view, matched once a commit. */
-  listenQuery(query: CompiledQuery, run: () => WireDocument[], readTime: number, listener: SnapshotListener) {
+  listenQuery(query: CompiledQuery, run: () => ReadResult, readTime: number, listener: SnapshotListener) {
     const identity = queryIdentity(query);
     let view = this.queries.get(identity);
-    let first: TargetSnapshot;
+    let first: { snapshot: TargetSnapshot; through: number };
     if (view) first = view.current(readTime);
     else {
       view = new QueryView(query, run);
-      first = view.current(readTime, view.reload());
+      first = { snapshot: resultSnapshot(view.reload(), readTime), through: view.through };
       this.queries.set(identity, view);
       this.views.add(view);
     }
-    const entry = (snapshot: TargetSnapshot) => listener(snapshot);
+    const entry: Entry = { listener, through: first.through };
     view.listeners.add(entry);
-    deliver([entry], first, this.logError);
+    call(entry, first.snapshot, this.logError);
     const shared = view;
     return () => {
       shared.listeners.delete(entry);
@@ -179,24 +213,24 @@ export class ListenerHub {
   }
 
   /** Sends every listener the changes a commit made to its result, in commit order. */
-  publish(changes: DocumentChange[], readTime: number): void {
-    this.queue.push({ changes, readTime });
+  publish(changes: DocumentChange[], commitTime: number): void {
+    this.queue.push({ changes, commitTime });
     if (this.publishing) return; // a listener committed: its changes follow these
     this.publishing = true;
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift())
-        this.deliverCommit(next.changes, next.readTime);
+        this.deliverCommit(next.changes, next.commitTime);
     } finally {
       this.publishing = false;
     }
   }
 
-  private deliverCommit(changes: DocumentChange[], readTime: number): void {
+  private deliverCommit(changes: DocumentChange[], commitTime: number): void {
     const byCollection = new Map<string, DocumentChange[]>();
     for (const change of changes) {
       const listeners = this.documents.get(change.path);
       if (listeners)
-        deliver(listeners, documentSnapshot(change.path, change.after, false, readTime), this.logError);
+        deliver(listeners, documentSnapshot(change.path, change.after, false, commitTime), this.logError);
       const { collection } = splitPath(change.path);
       const list = byCollection.get(collection) ?? [];
       list.push(change);
@@ -204,7 +238,7 @@ export class ListenerHub {
     }
     for (const [collection, list] of byCollection) {
       for (const view of this.views.affected(collection, list)) {
-        const snapshot = view.apply(list, readTime);
+        const snapshot = view.apply(list, commitTime);
         if (snapshot) deliver(view.listeners, snapshot, this.logError);
       }
     }

@@ -30,6 +30,8 @@ const schema = `
     doc_row INTEGER NOT NULL,
     PRIMARY KEY (index_id, collection, key)
   ) WITHOUT ROWID;
+  -- The time of the last commit, written inside each one, so that a reader knows which commits it sees.
+  CREATE TABLE IF NOT EXISTS commit_clock (id INTEGER PRIMARY KEY CHECK (id = 1), time INTEGER NOT NULL);
 `;
 
 interface DocumentRow {
@@ -54,8 +56,9 @@ const groupOf = (collection: string) => collection.slice(collection.lastIndexOf(
  */
 export class SqliteDocuments {
   readonly db: Database.Database;
-  private readonly ownerLock: Database.Database;
-  private readonly checkpointer: WalCheckpointer;
+  /** Null on a reader's connection: the process that writes holds them. */
+  private readonly ownerLock: Database.Database | null = null;
+  private readonly checkpointer: WalCheckpointer | null = null;
   private readonly indexIds = new Map<string, number>();
   /** Names registered by the running transaction, forgotten again when it rolls back. */
   private pendingNames: string[] = [];
@@ -66,11 +69,33 @@ export class SqliteDocuments {
   /** Where the discoverable people are: the "Users" documents in a spatial index. */
   readonly userLocations: UserLocations;
 
+  /**
+   * `reader`: a read-only connection beside the one process that writes the store (which has opened it
+   * first); it neither locks, changes nor checkpoints it.
+   */
   constructor(
     file: string,
     private readonly composites: readonly IndexDefinition[],
     exemptions: readonly FieldExemption[] = [],
+    { reader = false } = {},
   ) {
+    for (const composite of composites) {
+      const list = this.compositesByGroup.get(composite.collectionGroup as string) ?? [];
+      list.push(composite);
+      this.compositesByGroup.set(composite.collectionGroup as string, list);
+    }
+    for (const { collectionGroup, fieldPath } of exemptions) {
+      const fields = this.exemptByGroup.get(collectionGroup) ?? new Set();
+      fields.add(fieldPath);
+      this.exemptByGroup.set(collectionGroup, fields);
+    }
+    if (reader) {
+      this.db = new Database(file, { readonly: true, fileMustExist: true, timeout: 1000 });
+      this.db.pragma("cache_size = -65536");
+      this.userLocations = new UserLocations(this.db);
+      this.readIndexNames();
+      return;
+    }
     this.ownerLock = holdOwnerLock(file);
     this.db = new Database(file, { timeout: 1000 });
     try {
@@ -97,23 +122,30 @@ export class SqliteDocuments {
       () => this.db.pragma("wal_checkpoint(PASSIVE)"),
       () => this.db.pragma("wal_autocheckpoint = 1000"),
     );
+    this.readIndexNames();
+    this.syncComposites();
+    this.dropExemptEntries(exemptions);
+  }
+
+  private readIndexNames(): void {
     for (const row of this.db.prepare("SELECT id, name FROM index_names").all() as {
       id: number;
       name: string;
     }[])
       this.indexIds.set(row.name, row.id);
-    for (const composite of composites) {
-      const list = this.compositesByGroup.get(composite.collectionGroup as string) ?? [];
-      list.push(composite);
-      this.compositesByGroup.set(composite.collectionGroup as string, list);
-    }
-    for (const { collectionGroup, fieldPath } of exemptions) {
-      const fields = this.exemptByGroup.get(collectionGroup) ?? new Set();
-      fields.add(fieldPath);
-      this.exemptByGroup.set(collectionGroup, fields);
-    }
-    this.syncComposites();
-    this.dropExemptEntries(exemptions);
+  }
+
+  /** Notes the commit's time inside its transaction. */
+  markCommitted(time: number): void {
+    this.statement("INSERT OR REPLACE INTO commit_clock (id, time) VALUES (1, ?)").run(time);
+  }
+
+  /** Runs `read` in one read transaction; answers its value and the time of the last commit it sees. */
+  readAtOnce<T>(read: () => T): { value: T; through: number } {
+    return this.db.transaction(() => {
+      const through = (this.statement("SELECT time FROM commit_clock").pluck().get() as number | undefined) ?? 0;
+      return { value: read(), through };
+    })();
   }
 
   statement(sql: string): Database.Statement {
@@ -155,7 +187,7 @@ export class SqliteDocuments {
       const result = this.db.transaction(body)();
       if (outermost) {
         this.pendingNames = [];
-        this.checkpointer.committed();
+        this.checkpointer?.committed();
       }
       return result;
     } catch (error) {
@@ -253,6 +285,8 @@ export class SqliteDocuments {
       }
       sql += ` ORDER BY id${plan.reverse ? " DESC" : ""}`;
     } else {
+      // Another process may have written the index's first entries since the names were read.
+      if (!this.indexIds.has(plan.index.name) && this.db.readonly) this.readIndexNames();
       const indexId = this.indexIds.get(plan.index.name);
       if (indexId === undefined) return null;
       sql = `SELECT d.id, d.fields, d.create_time, d.update_time
@@ -355,10 +389,14 @@ export class SqliteDocuments {
   /** Writes the WAL back into the database file and closes it. */
   close(): void {
     if (!this.db.open) return;
-    this.checkpointer.stop();
+    if (this.db.readonly) {
+      this.db.close();
+      return;
+    }
+    this.checkpointer?.stop();
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();
-    this.ownerLock.close();
+    this.ownerLock?.close();
   }
 }
 
