@@ -3,6 +3,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { analyticsPlugin } from "./analytics/plugin.ts";
 import { appFilesPlugin } from "./app_files/plugin.ts";
+import type { WriterLink } from "./cluster/writer_link.ts";
 import type { ServerConfig } from "./config.ts";
 import { AppError, diskFullError } from "./errors.ts";
 import { geoPlugin } from "./geo/plugin.ts";
@@ -35,9 +36,17 @@ export const serverOptions = {
   genReqId: requestId,
 } as const;
 
-/** Registers every service of the backend; tests build the same app in-process. */
-export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/**
+ * Registers every service of the backend; tests build the same app in-process. `writer`: this process
+ * serves beside the primary process, which writes the store (`KUMAVI_WORKERS`).
+ */
+export async function buildApp(
+  app: FastifyInstance,
+  config: ServerConfig,
+  writer: WriterLink | null = null,
+): Promise<void> {
   app.decorate("config", config);
+  app.decorate("writer", writer);
   // A client that sends its request slowly, a byte at a time, does not hold its connection for ever.
   // Node checks the whole request only while the headers' own timeout is within it.
   app.server.requestTimeout = config.limits.requestTimeoutMs;
@@ -106,6 +115,8 @@ export async function buildApp(app: FastifyInstance, config: ServerConfig): Prom
 declare module "fastify" {
   interface FastifyInstance {
     config: ServerConfig;
+    /** The line to the writing process; null where this process writes the store itself. */
+    writer: WriterLink | null;
     /** Verifies an ID token (null: none given) and answers who is calling; throws "unauthenticated" on a bad one. */
     resolveCaller(idToken: string | null): Promise<Caller>;
     policy: AccessPolicy;

@@ -26,6 +26,11 @@ export interface ServerConfig {
   mapTileUrl: string | null;
   /** Serve `GET /metrics` in the Prometheus text format. */
   metrics: boolean;
+  /**
+   * Processes that serve the clients. 1: one process serves and writes the store; more: they serve beside a
+   * primary process that alone writes it (embedded platform only).
+   */
+  workers: number;
 }
 
 function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -68,6 +73,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (platform !== "embedded" && platform !== "firebase") {
     throw new Error(`KUMAVI_PLATFORM must be "embedded" or "firebase", got "${platform}"`);
   }
+  const workers = Number(env.KUMAVI_WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`KUMAVI_WORKERS must be a whole number from 1 to 64, got "${env.KUMAVI_WORKERS}"`);
+  if (workers > 1 && platform === "firebase")
+    throw new Error("KUMAVI_WORKERS applies to the embedded platform: Firebase mode runs one process.");
+  const metrics = booleanSetting(env, "KUMAVI_METRICS", false);
+  // Each process counts its own requests: one scrape would see a single process's share.
+  if (workers > 1 && metrics)
+    throw new Error("KUMAVI_METRICS counts one process: it needs KUMAVI_WORKERS=1.");
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -81,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clock: Date.now,
     firebase: platform === "firebase" ? loadFirebaseConfig(env) : null,
     mapTileUrl: tileUrlSetting(env),
-    metrics: booleanSetting(env, "KUMAVI_METRICS", false),
+    metrics,
+    workers,
   };
 }

@@ -1,9 +1,14 @@
+import cluster, { type Worker } from "node:cluster";
 import { mkdirSync } from "node:fs";
-import Fastify from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import pino from "pino";
 import { buildApp, serverOptions } from "./app.ts";
+import { ClusterWriter } from "./cluster/cluster_writer.ts";
+import type { ToServer, ToWriter } from "./cluster/messages.ts";
+import { type WriterChannel, WriterLink } from "./cluster/writer_link.ts";
 import { loadConfig } from "./config.ts";
 import { AnsweredRequestLog } from "./request_log.ts";
+import { DocumentStore } from "./store/document_store.ts";
 
 const config = loadConfig();
 mkdirSync(config.dataDir, { recursive: true });
@@ -19,11 +24,63 @@ const app = Fastify({
   logController: new AnsweredRequestLog(),
 });
 
-try {
-  await buildApp(app, config);
+/** Serves the clients: alone, or as one of the serving processes beside the writer. */
+async function serve(writer: WriterLink | null): Promise<void> {
+  await buildApp(app, config, writer);
   // Every phone reconnects at once after a restart or a network change: Node's default queue of 511
   // connections waiting to be accepted would drop the rest, which then retry only seconds later.
   await app.listen({ port: config.port, host: config.host, backlog: 4096 });
+}
+
+/**
+ * The primary of several processes: the whole app without a listener of its own (it seeds, answers backups
+ * and alone writes the store), and the serving processes, started again when one ends.
+ */
+async function write(primary: FastifyInstance): Promise<() => Promise<void>> {
+  await buildApp(primary, config);
+  await primary.ready();
+  if (!(primary.store instanceof DocumentStore)) throw new Error("The primary process writes the store.");
+  const writer = new ClusterWriter(primary.store, config.clock, config.limits.heartbeatMs);
+  cluster.setupPrimary({ serialization: "advanced" });
+  let stopping = false;
+  const start = () => {
+    const worker = cluster.fork();
+    const serving = { send: (message: ToServer) => worker.send(message) };
+    writer.add(serving);
+    worker.on("message", (message: ToWriter) => writer.receive(serving, message));
+    worker.on("exit", (code, signal) => {
+      writer.remove(serving);
+      if (stopping) return;
+      primary.log.error(`a serving process ended (${signal ?? code}); starting another`);
+      start();
+    });
+  };
+  for (let i = 0; i < config.workers; i++) start();
+  return async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once("exit", () => resolve());
+            worker.kill("SIGTERM");
+          }),
+      ),
+    );
+    writer.stop();
+  };
+}
+
+let stopWorkers: (() => Promise<void>) | null = null;
+try {
+  if (config.workers === 1) await serve(null);
+  else if (cluster.isPrimary) stopWorkers = await write(app);
+  else {
+    await serve(new WriterLink(process as unknown as WriterChannel));
+    // Without the writer this process can only fail its clients.
+    process.on("disconnect", () => process.exit(1));
+  }
 } catch (error) {
   app.log.error(error, "start-up failed");
   process.exit(1);
@@ -35,12 +92,14 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, shutting down`);
-    app.close().then(
-      () => process.exit(0),
-      (error) => {
-        app.log.error(error, "shutdown failed");
-        process.exit(1);
-      },
-    );
+    (stopWorkers ?? (async () => {}))()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error) => {
+          app.log.error(error, "shutdown failed");
+          process.exit(1);
+        },
+      );
   });
 }

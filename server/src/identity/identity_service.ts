@@ -59,6 +59,8 @@ export class IdentityService {
     private readonly sender: SmsSender,
     private readonly clock: () => number,
     private readonly log: FastifyBaseLogger,
+    /** Tells the other serving processes of sessions ended here, where there are any. */
+    private readonly spread: ((sessions: EndedSession[]) => void) | null = null,
   ) {}
 
   /** Sends a new six-digit code to `phoneNumber` (canonical E.164) and answers the verification id. */
@@ -83,27 +85,29 @@ export class IdentityService {
   async verifyCode(verificationId: string, code: string): Promise<TokenAnswer> {
     const now = this.clock();
     // The transaction returns its refusal rather than throwing it, so a counted wrong attempt is kept.
-    const outcome = this.db.db.transaction((): AppError | SessionGrant => {
-      const row = this.db.verification.get(verificationId);
-      if (!row) return identityError("invalid-verification-id", "Unknown verification id.");
-      if (row.expires_at <= now) {
-        return identityError("session-expired", "The code has expired. Ask for a new one.");
-      }
-      if (row.failed_attempts >= maxFailedAttempts) {
-        return identityError("too-many-requests", "Too many wrong codes. Ask for a new one.");
-      }
-      if (!timingSafeEqual(this.codeHash(verificationId, code), row.code_hash)) {
-        this.db.countFailedAttempt.run(verificationId);
-        const left = maxFailedAttempts - row.failed_attempts - 1;
-        return identityError(
-          "invalid-verification-code",
-          `The code is wrong. ${left} ${left === 1 ? "attempt" : "attempts"} left.`,
-        );
-      }
-      this.db.deleteVerification.run(verificationId);
-      const uid = this.db.userByPhone.get(row.phone_number)?.uid ?? this.createUser(row.phone_number, now);
-      return { uid, phoneNumber: row.phone_number, ...this.createSession(uid, now) };
-    })();
+    const outcome = this.db.db
+      .transaction((): AppError | SessionGrant => {
+        const row = this.db.verification.get(verificationId);
+        if (!row) return identityError("invalid-verification-id", "Unknown verification id.");
+        if (row.expires_at <= now) {
+          return identityError("session-expired", "The code has expired. Ask for a new one.");
+        }
+        if (row.failed_attempts >= maxFailedAttempts) {
+          return identityError("too-many-requests", "Too many wrong codes. Ask for a new one.");
+        }
+        if (!timingSafeEqual(this.codeHash(verificationId, code), row.code_hash)) {
+          this.db.countFailedAttempt.run(verificationId);
+          const left = maxFailedAttempts - row.failed_attempts - 1;
+          return identityError(
+            "invalid-verification-code",
+            `The code is wrong. ${left} ${left === 1 ? "attempt" : "attempts"} left.`,
+          );
+        }
+        this.db.deleteVerification.run(verificationId);
+        const uid = this.db.userByPhone.get(row.phone_number)?.uid ?? this.createUser(row.phone_number, now);
+        return { uid, phoneNumber: row.phone_number, ...this.createSession(uid, now) };
+      })
+      .immediate();
     if (outcome instanceof AppError) throw outcome;
     return this.answer(outcome, now);
   }
@@ -133,11 +137,13 @@ export class IdentityService {
 
   /** Forgets the person and ends all their sessions: the phone number's next sign-in makes a new user id. */
   deleteIdentity(uid: string): void {
-    const sessions = this.db.db.transaction(() => {
-      const ended = this.db.sessionIdsOf.all(uid).map(({ id }) => ({ uid, sessionId: id }));
-      this.db.deleteUser.run(uid);
-      return ended;
-    })();
+    const sessions = this.db.db
+      .transaction(() => {
+        const ended = this.db.sessionIdsOf.all(uid).map(({ id }) => ({ uid, sessionId: id }));
+        this.db.deleteUser.run(uid);
+        return ended;
+      })
+      .immediate();
     this.announceEnded(sessions);
   }
 
@@ -147,7 +153,13 @@ export class IdentityService {
     return () => this.endedListeners.delete(listener);
   }
 
-  private announceEnded(sessions: EndedSession[]): void {
+  /** Sessions that another serving process ended: their tokens stop here too. */
+  endedElsewhere(sessions: EndedSession[]): void {
+    this.announceEnded(sessions, false);
+  }
+
+  private announceEnded(sessions: EndedSession[], here = true): void {
+    if (here && sessions.length > 0) this.spread?.(sessions);
     for (const { sessionId } of sessions) this.openSessions.delete(sessionId);
     for (const session of sessions) {
       for (const listener of [...this.endedListeners]) {
@@ -163,9 +175,9 @@ export class IdentityService {
   /** The user id of a phone number (canonical E.164), made when the number has none yet. */
   userIdForPhoneNumber(phoneNumber: string): string {
     const now = this.clock();
-    return this.db.db.transaction(
-      () => this.db.userByPhone.get(phoneNumber)?.uid ?? this.createUser(phoneNumber, now),
-    )();
+    return this.db.db
+      .transaction(() => this.db.userByPhone.get(phoneNumber)?.uid ?? this.createUser(phoneNumber, now))
+      .immediate();
   }
 
   async resolveCaller(idToken: string | null): Promise<Caller> {

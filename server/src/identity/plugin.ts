@@ -30,13 +30,25 @@ export const identityPlugin = fp(
     const db = openIdentityDb(path.join(config.dataDir, "identity.db"));
     app.addHook("onClose", async () => db.db.close());
     app.databases.set("identity.db", db.db);
+    const { writer } = app;
     const service = new IdentityService(
       db,
       keys,
       countingSmsSender(sender, app.metrics),
       config.clock,
       app.log,
+      writer && ((sessions) => writer.spread({ type: "sessions-ended", sessions })),
     );
+    if (writer) {
+      // The other serving processes end their connections of a session ended here, and keep its texts.
+      if (sender instanceof ConsoleSmsSender)
+        sender.onSent = (phoneNumber, message) => writer.spread({ type: "sms", phoneNumber, message });
+      const stop = writer.onSpread((event) => {
+        if (event.type === "sessions-ended") service.endedElsewhere(event.sessions);
+        else if (sender instanceof ConsoleSmsSender) sender.keep(event.phoneNumber, event.message);
+      });
+      app.addHook("onClose", async () => stop());
+    }
 
     app.decorate("resolveCaller", (idToken: string | null) => service.resolveCaller(idToken));
     app.decorate("identity", {

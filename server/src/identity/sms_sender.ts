@@ -16,6 +16,8 @@ const inboxSize = 20;
 /** The development sender: logs each code and keeps the latest ones per number for the inbox. */
 export class ConsoleSmsSender implements SmsSender {
   private readonly inbox = new Map<string, DevSmsMessage[]>();
+  /** Hears every code sent here, for the inboxes of the other serving processes. */
+  onSent: ((phoneNumber: string, message: DevSmsMessage) => void) | null = null;
 
   constructor(
     private readonly log: FastifyBaseLogger,
@@ -24,7 +26,14 @@ export class ConsoleSmsSender implements SmsSender {
 
   async send(phoneNumber: string, code: string): Promise<void> {
     this.log.info(`SMS to ${phoneNumber}: ${code}`);
-    const messages = [{ code, sentAt: this.clock() }, ...(this.inbox.get(phoneNumber) ?? [])];
+    const message = { code, sentAt: this.clock() };
+    this.keep(phoneNumber, message);
+    this.onSent?.(phoneNumber, message);
+  }
+
+  /** Puts a text into the number's inbox. */
+  keep(phoneNumber: string, message: DevSmsMessage): void {
+    const messages = [message, ...(this.inbox.get(phoneNumber) ?? [])];
     this.inbox.set(phoneNumber, messages.slice(0, inboxSize));
   }
 

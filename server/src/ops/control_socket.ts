@@ -34,6 +34,8 @@ async function answerBackup(app: FastifyInstance, response: ServerResponse): Pro
 /** `POST /backup` on the control socket answers a backup archive of the data folder. */
 export const controlSocketPlugin = fp(
   async (app: FastifyInstance) => {
+    // Beside the writing process, which answers backups.
+    if (app.writer) return;
     const socketPath = controlSocketPath(app.config.dataDir);
     const server = createServer((request, response) => {
       if (request.method === "POST" && request.url === "/backup") void answerBackup(app, response);

@@ -6,10 +6,10 @@ import type { WebSocket } from "ws";
 import { ConnectionGroups, sendWithinBacklog } from "../socket_bounds.ts";
 import type { InstallationsDb } from "./installations_db.ts";
 import type { PushDirectory } from "./push_permission.ts";
-import type { PushRelay, PushSocket } from "./relay.ts";
+import type { PushDelivery, PushSocket } from "./relay.ts";
 
 export interface ConnectSocketOptions {
-  relay: PushRelay;
+  relay: PushDelivery;
   installations: InstallationsDb;
   directory: PushDirectory;
   clock: () => number;

@@ -16,7 +16,8 @@ export const pushPlugin = fp(
     const installations = openInstallationsDb(path.join(app.config.dataDir, "push.db"));
     app.addHook("onClose", async () => installations.db.close());
     app.databases.set("push.db", installations.db);
-    const relay = new PushRelay(app.config.clock);
+    // Beside a writing process, the relay's queue and routing live there: connections may be in any process.
+    const relay = app.writer?.relay ?? new PushRelay(app.config.clock);
     const directory = storeDirectory(app.store);
     app.addHook("onClose", async () => directory.stop());
 

@@ -1,7 +1,7 @@
 import type { PushMessage } from "@kumavi/protocol";
 import { notFound } from "../errors.ts";
 import type { InstallationsDb } from "./installations_db.ts";
-import type { PushRelay } from "./relay.ts";
+import type { PushDelivery } from "./relay.ts";
 
 /** Delivers pushes to device tokens: over the relay's WebSockets, or through Firebase Cloud Messaging. */
 export interface PushSender {
@@ -12,7 +12,7 @@ export interface PushSender {
 
 export const unknownToken = () => notFound("No app installation has this device token.");
 
-export function relaySender(relay: PushRelay, installations: InstallationsDb): PushSender {
+export function relaySender(relay: PushDelivery, installations: InstallationsDb): PushSender {
   return {
     async send(token, message) {
       if (!installations.isKnown(token)) throw unknownToken();

@@ -15,8 +15,17 @@ interface Pending {
   expiresAt: number;
 }
 
+/** What the push connections and the sender use of a relay: here, or in another process. */
+export interface PushDelivery {
+  attach(token: string, socket: PushSocket): void;
+  detach(token: string, socket: PushSocket): void;
+  /** "sent" when an open connection took it, "queued" when it waits for the installation. */
+  deliver(token: string, message: PushMessage): "sent" | "queued" | Promise<"sent" | "queued">;
+  prune(): void;
+}
+
 /** Hands pushes to the open connections of installations, keeping them a short while for one that is away. */
-export class PushRelay {
+export class PushRelay implements PushDelivery {
   private readonly sockets = new Map<string, Set<PushSocket>>();
   private readonly pending = new Map<string, Pending[]>();
 
@@ -64,5 +73,10 @@ export class PushRelay {
 }
 
 function send(socket: PushSocket, message: PushMessage): void {
-  socket.send(JSON.stringify({ type: "push", message } satisfies PushServerMessage));
+  socket.send(pushText(message));
+}
+
+/** A push as its connection receives it. */
+export function pushText(message: PushMessage): string {
+  return JSON.stringify({ type: "push", message } satisfies PushServerMessage);
 }

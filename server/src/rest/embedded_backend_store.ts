@@ -1,13 +1,13 @@
 import { decodeFields } from "@kumavi/protocol";
 import { AppError } from "../errors.ts";
 import type { AdminStore } from "../store/admin_store.ts";
-import type { DocumentStore } from "../store/document_store.ts";
+import type { StoreReads } from "../store/store_reads.ts";
 import { type BackendStore, type BackendWrite, maxCommitWrites } from "./backend_store.ts";
 
 const maxAttempts = 5;
 
 /** The embedded document store behind the REST routes. */
-export function embeddedBackendStore(store: DocumentStore, admin: AdminStore): BackendStore {
+export function embeddedBackendStore(store: StoreReads, admin: AdminStore): BackendStore {
   return {
     get: async (path) => admin.getData(path),
     query: async (collection, query) => admin.query(collection, query),
@@ -15,7 +15,7 @@ export function embeddedBackendStore(store: DocumentStore, admin: AdminStore): B
     async commit(writes) {
       if (writes.length > maxCommitWrites)
         throw new RangeError(`At most ${maxCommitWrites} writes a commit.`);
-      admin.commit(writes);
+      await admin.commitSoon(writes);
     },
     async transaction(body) {
       for (let attempt = 1; ; attempt++) {
@@ -30,11 +30,13 @@ export function embeddedBackendStore(store: DocumentStore, admin: AdminStore): B
           },
           write: (write) => void writes.push(write),
         });
-        // The check and the commit run without a pause, so no other write comes between them.
-        const unchanged = [...reads].every(([path, time]) => (store.get(path)?.updateTime ?? null) === time);
-        if (unchanged) {
-          if (writes.length > 0) admin.commit(writes);
+        if (writes.length === 0) return result;
+        try {
+          // The commit checks that nothing read has changed since, in the transaction that stores it.
+          await admin.commitSoon(writes, [...reads]);
           return result;
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === "aborted")) throw error;
         }
         if (attempt === maxAttempts)
           throw new AppError("aborted", "Too much contention on these documents. Try again.");

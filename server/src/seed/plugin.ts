@@ -11,7 +11,8 @@ const defaultSeed = 20240601;
  */
 export const seedPlugin = fp(
   async (app) => {
-    if (!app.config.seed) return;
+    // The writing process seeds before the serving processes start.
+    if (!app.config.seed || app.writer) return;
     const outcome = await seedDataFolder(app, {
       randomSeed: defaultSeed,
       demoPeople: app.config.seedDemoPeople,

@@ -26,11 +26,13 @@ export class ObjectStore {
     try {
       // A disk that fills midway leaves part of the file: it goes with the rest.
       await writeFile(this.fileOf(file), bytes);
-      replaced = this.db.db.transaction(() => {
-        const old = this.db.object.get(target.path);
-        this.db.upsert.run(target.path, target.owner, token, contentType, bytes.length, file, this.clock());
-        return old;
-      })();
+      replaced = this.db.db
+        .transaction(() => {
+          const old = this.db.object.get(target.path);
+          this.db.upsert.run(target.path, target.owner, token, contentType, bytes.length, file, this.clock());
+          return old;
+        })
+        .immediate();
     } catch (error) {
       await rm(this.fileOf(file), { force: true });
       throw error;
@@ -59,11 +61,13 @@ export class ObjectStore {
 
   /** Deletes every object the person owns; answers how many there were. */
   async deleteObjectsOf(uid: string): Promise<number> {
-    const files = this.db.db.transaction(() => {
-      const rows = this.db.filesOf.all(uid);
-      this.db.deleteOf.run(uid);
-      return rows;
-    })();
+    const files = this.db.db
+      .transaction(() => {
+        const rows = this.db.filesOf.all(uid);
+        this.db.deleteOf.run(uid);
+        return rows;
+      })
+      .immediate();
     await Promise.all(files.map((row) => rm(this.fileOf(row.file), { force: true })));
     return files.length;
   }

@@ -10,7 +10,8 @@ import {
   randomId,
   type WireWrite,
 } from "@kumavi/protocol";
-import type { DocumentStore } from "./document_store.ts";
+import { DocumentStore } from "./document_store.ts";
+import type { ReadChecks, StoreReads } from "./store_reads.ts";
 
 export interface AdminDocument {
   path: string;
@@ -41,7 +42,7 @@ function toWire(write: AdminWrite): WireWrite {
 
 /** The document store for server code, with JavaScript values (the protocol's codec) instead of wire values. */
 export class AdminStore {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: StoreReads) {}
 
   newId(): string {
     return randomId(documentIdLength);
@@ -75,9 +76,16 @@ export class AdminStore {
     return this.store.collectionIds(documentPath);
   }
 
-  /** All writes at once, or none. */
+  /** All writes at once, or none, stored before it returns: only where this process writes the store. */
   commit(writes: AdminWrite[]): CommitResponse {
+    if (!(this.store instanceof DocumentStore))
+      throw new Error("This process does not write the store: commit with commitSoon.");
     return this.store.commit(writes.map(toWire));
+  }
+
+  /** All writes at once, or none, once the `reads` are found unchanged (`StoreReads.commitAs`). */
+  commitSoon(writes: AdminWrite[], reads?: ReadChecks): Promise<CommitResponse> {
+    return this.store.commitAs(null, writes.map(toWire), reads);
   }
 
   set(path: string, data: DocumentData, options: { merge?: boolean } = {}): void {

@@ -8,6 +8,7 @@ import {
   type WireWrite,
 } from "@kumavi/protocol";
 import { AppError, denied, invalid, notFound } from "../errors.ts";
+import type { Caller } from "../policy/types.ts";
 import { documentSize, MAX_DOCUMENT_BYTES } from "./check_values.ts";
 import { checkWrites } from "./check_writes.ts";
 import {
@@ -19,9 +20,9 @@ import {
 } from "./indexes.ts";
 import type { DocumentChange } from "./listeners.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
-import { type StoreLog, StoreReads } from "./store_reads.ts";
+import { type ReadChecks, type StoreLog, StoreReads } from "./store_reads.ts";
 
-export type { CommitEndedListener, StoreLog } from "./store_reads.ts";
+export type { CommitEndedListener, ReadChecks, StoreLog } from "./store_reads.ts";
 
 /** Documents as they were before the commit began. */
 export interface CommittedReader {
@@ -36,11 +37,8 @@ export type WriteAuthorizer = (
   committed: CommittedReader,
 ) => string | null;
 
-/**
- * Documents a commit's writes were judged against elsewhere, each with the update time it was read at
- * (null: it was missing); the commit is refused ("aborted") when one of them has changed since.
- */
-export type ReadChecks = readonly (readonly [path: string, updateTime: number | null])[];
+/** The access rules' judge of a caller's writes. */
+export type WriteJudge = (caller: Caller) => WriteAuthorizer;
 
 /** Hears every stored commit's changes, in commit order. */
 export type CommitFollower = (commitTime: number, changes: DocumentChange[]) => void;
@@ -67,6 +65,7 @@ export class DocumentStore extends StoreReads {
   private committed = 0;
   private gathered: GatheredCommit[] = [];
   private readonly followers = new Set<CommitFollower>();
+  private judge: WriteJudge | null = null;
 
   private constructor(
     file: string,
@@ -118,6 +117,18 @@ export class DocumentStore extends StoreReads {
       this.gathered.push({ writes, authorize, reads, resolve, reject });
       if (this.gathered.length === 1) setImmediate(() => this.commitGathered());
     });
+  }
+
+  /** The access rules that `commitAs` judges callers' writes by. */
+  judgeWritesWith(judge: WriteJudge): void {
+    this.judge = judge;
+  }
+
+  commitAs(caller: Caller | null, writes: unknown, reads?: ReadChecks): Promise<CommitResponse> {
+    if (caller === null) return this.commitSoon(writes, undefined, reads);
+    const { judge } = this;
+    if (!judge) return Promise.reject(new Error("No access rules judge the callers' writes."));
+    return this.commitSoon(writes, judge(caller), reads);
   }
 
   private commitGathered(): void {
@@ -172,7 +183,10 @@ export class DocumentStore extends StoreReads {
       return this.sqlite.transaction(() => {
         for (const [path, updateTime] of reads)
           if ((this.sqlite.read(path)?.updateTime ?? null) !== updateTime)
-            throw new AppError("aborted", `Transaction aborted: the document ${path} changed since it was read.`);
+            throw new AppError(
+              "aborted",
+              `Transaction aborted: the document ${path} changed since it was read.`,
+            );
         this.sqlite.markCommitted(commitTime);
         for (const write of writes) {
           const before = this.sqlite.read(write.path);

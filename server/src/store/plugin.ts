@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { writeJudge } from "../policy/write_judge.ts";
 import { AdminStore } from "./admin_store.ts";
 import { DocumentStore } from "./document_store.ts";
+import { FollowerStore } from "./follower_store.ts";
 import { listenSocketRoute } from "./listen_socket.ts";
 import { storeRoutes } from "./routes.ts";
+import type { StoreReads } from "./store_reads.ts";
 
 /**
  * The embedded document store on `<dataDir>/store.db`: `app.store` (wire values), `app.adminStore`
@@ -11,7 +14,19 @@ import { storeRoutes } from "./routes.ts";
  */
 export const storePlugin = fp(
   async (app: FastifyInstance) => {
-    const store = DocumentStore.open(app.config.dataDir, app.log);
+    const { writer } = app;
+    let store: StoreReads;
+    if (writer) {
+      const follower = FollowerStore.open(app.config.dataDir, app.log, (caller, writes, reads) =>
+        writer.commit(caller, writes, reads),
+      );
+      writer.follow(follower);
+      store = follower;
+    } else {
+      const own = DocumentStore.open(app.config.dataDir, app.log);
+      own.judgeWritesWith(writeJudge(() => app.policy));
+      store = own;
+    }
     app.decorate("store", store);
     app.databases.set("store.db", store.database);
     app.decorate("adminStore", new AdminStore(store));
@@ -29,7 +44,8 @@ export const storePlugin = fp(
 
 declare module "fastify" {
   interface FastifyInstance {
-    store: DocumentStore;
+    /** A `DocumentStore` where this process writes the store, a `FollowerStore` beside the writer. */
+    store: StoreReads;
     adminStore: AdminStore;
   }
 }

@@ -5,7 +5,6 @@ import {
   GetResponse,
   QueryRequest,
   QueryResponse,
-  type WireWrite,
 } from "@kumavi/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { denied } from "../errors.ts";
@@ -55,9 +54,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: CommitRequest, response: { 200: CommitResponse } }, bodyLimit: commitBodyLimit },
     async (request) => {
       const caller = await callerOf(request);
-      return store.commitSoon(request.body.writes, (write: WireWrite, before, after, committed) =>
-        app.policy.authorize(caller, { op: "write", write, before, after, committed }),
-      ) satisfies Promise<CommitResponse>;
+      return store.commitAs(caller, request.body.writes) satisfies Promise<CommitResponse>;
     },
   );
 }

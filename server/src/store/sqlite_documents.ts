@@ -143,7 +143,8 @@ export class SqliteDocuments {
   /** Runs `read` in one read transaction; answers its value and the time of the last commit it sees. */
   readAtOnce<T>(read: () => T): { value: T; through: number } {
     return this.db.transaction(() => {
-      const through = (this.statement("SELECT time FROM commit_clock").pluck().get() as number | undefined) ?? 0;
+      const through =
+        (this.statement("SELECT time FROM commit_clock").pluck().get() as number | undefined) ?? 0;
       return { value: read(), through };
     })();
   }

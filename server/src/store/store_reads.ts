@@ -1,4 +1,5 @@
 import {
+  type CommitResponse,
   evaluateQuery,
   isDocumentPath,
   type ListenTarget,
@@ -7,6 +8,7 @@ import {
 } from "@kumavi/protocol";
 import type Database from "better-sqlite3";
 import { invalid } from "../errors.ts";
+import type { Caller } from "../policy/types.ts";
 import { type CompiledQuery, compileQuery } from "./compile_query.ts";
 import { type DocumentChange, ListenerHub, type ReadResult, type SnapshotListener } from "./listeners.ts";
 import { planQuery, type QueryPlan } from "./query_plan.ts";
@@ -18,6 +20,12 @@ import type { LatLngBox, LocatedPerson } from "./user_locations.ts";
  * them while it ran may not hold any more.
  */
 export type CommitEndedListener = (paths: Iterable<string>) => void;
+
+/**
+ * Documents that writes were judged against before their commit, each with the update time it was read at
+ * (null: it was missing); the commit is refused ("aborted") when one of them has changed since.
+ */
+export type ReadChecks = readonly (readonly [path: string, updateTime: number | null])[];
 
 export interface StoreLog {
   error(object: unknown, message: string): void;
@@ -55,6 +63,15 @@ export abstract class StoreReads {
 
   /** Runs `read` on one state of the store; answers its value and the last commit that state holds. */
   protected abstract readAtOnce<T>(read: () => T): { value: T; through: number };
+
+  /**
+   * Commits the writes, each judged by the access rules as `caller`'s (null: the server's own writes,
+   * unchecked), after checking that the `reads` have not changed. Throws AppError as `DocumentStore.commit`.
+   */
+  abstract commitAs(caller: Caller | null, writes: unknown, reads?: ReadChecks): Promise<CommitResponse>;
+
+  /** Commits that took effect since the store was opened (here, or acknowledged to this process). */
+  abstract readonly commitCount: number;
 
   /** Microseconds since the epoch, later than every commit so far. */
   readTime(): number {
