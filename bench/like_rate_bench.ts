@@ -12,32 +12,37 @@ const rushSeconds = 30;
 // peak: the people's connections are open by then (a rush at arrival measures the system's accept queue).
 const seconds = rushSeconds + 30;
 
-const data = tempDir("like-rate");
-try {
-  const result = await runCrowd({
-    people,
-    seconds,
-    rushSeconds,
-    rushPaceMs,
-    dataDir: data.dir,
-    serverArgs: [compiledServer],
-    progress: (line) => console.log(line),
-  });
-  console.log(result.stats.table(result.seconds));
-  if (result.stats.errorCount > 0) throw new Error(`${result.stats.errorCount} operations failed`);
-  const swipes = [...(result.stats.latencies.get("like in the rush") ?? [])].sort((a, b) => a - b);
-  summarize({
-    goal: `likes a second reached, ${people} people liking a card every ${rushPaceMs} ms: at least 2,000`,
-    figure: result.stats.rushRate() ?? Number.NaN,
-    floor: null,
-    unit: "/s",
-  });
-  summarize({
-    goal: `one like (like, push, match check) with ${people} people liking every ${rushPaceMs} ms: p99 under 50 ms`,
-    figure: swipes[Math.floor(swipes.length * 0.99)] ?? Number.NaN,
-    floor: null,
-    unit: "ms",
-  });
-} finally {
-  data.remove();
+// One process serving and writing, then four serving processes beside the one that writes.
+for (const workers of [1, 4]) {
+  const shape = workers === 1 ? "one process" : `${workers} serving processes`;
+  const data = tempDir("like-rate");
+  try {
+    const result = await runCrowd({
+      people,
+      seconds,
+      rushSeconds,
+      rushPaceMs,
+      dataDir: data.dir,
+      serverArgs: [compiledServer],
+      workers,
+      progress: (line) => console.log(line),
+    });
+    console.log(result.stats.table(result.seconds));
+    if (result.stats.errorCount > 0) throw new Error(`${result.stats.errorCount} operations failed`);
+    const swipes = [...(result.stats.latencies.get("like in the rush") ?? [])].sort((a, b) => a - b);
+    summarize({
+      goal: `likes a second reached (${shape}), ${people} people liking a card every ${rushPaceMs} ms: at least 2,000`,
+      figure: result.stats.rushRate() ?? Number.NaN,
+      floor: null,
+      unit: "/s",
+    });
+    summarize({
+      goal: `one like (like, push, match check; ${shape}) with ${people} people liking every ${rushPaceMs} ms: p99 under 50 ms`,
+      figure: swipes[Math.floor(swipes.length * 0.99)] ?? Number.NaN,
+      floor: null,
+      unit: "ms",
+    });
+  } finally {
+    data.remove();
+  }
 }

@@ -4,7 +4,7 @@ import { compiledServer, tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
 
 // npm run load -- [--people 1000] [--minutes 10 | --seconds 30] [--rush-seconds 30] [--rush-pace-ms 500]
-//                  [--kill-every 20]
+//                  [--kill-every 20] [--workers 4]
 const { values } = parseArgs({
   options: {
     people: { type: "string", default: "1000" },
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     "rush-seconds": { type: "string", default: "30" },
     "rush-pace-ms": { type: "string", default: "500" },
     "kill-every": { type: "string" },
+    workers: { type: "string", default: "1" },
   },
 });
 
@@ -32,6 +33,7 @@ const rushSeconds =
     : Math.min(seconds, positive("rush-seconds", values["rush-seconds"]) ?? 0);
 const rushPaceMs = positive("rush-pace-ms", values["rush-pace-ms"]);
 const killEverySeconds = positive("kill-every", values["kill-every"]);
+const workers = positive("workers", values.workers) ?? 1;
 
 if (!existsSync(compiledServer))
   throw new Error(`${compiledServer} is missing: run \`npm run build -w server\` first`);
@@ -39,7 +41,7 @@ const data = tempDir("load");
 const started = new Date();
 console.log(
   `${people} people for ${seconds} s (${rushSeconds} s of them a rush, a like each every ${rushPaceMs} ms) ` +
-    `on ${compiledServer}` +
+    `on ${compiledServer}${workers > 1 ? ` with ${workers} serving processes` : ""}` +
     (killEverySeconds ? `, killed about every ${killEverySeconds} s` : ""),
 );
 try {
@@ -51,6 +53,7 @@ try {
     rushSeconds,
     rushPaceMs,
     killEverySeconds,
+    workers,
     progress: (line) => console.log(line),
   });
   console.log(

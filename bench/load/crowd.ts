@@ -16,6 +16,8 @@ export interface CrowdOptions {
   dataDir: string;
   /** Node's arguments for the server; its source through tsx without them. */
   serverArgs?: string[];
+  /** The server's serving processes (`KUMAVI_WORKERS`); 1 by default, one process serving and writing. */
+  workers?: number;
   /** How long, in the middle of the run, everyone likes the top card every `rushPaceMs` (or once the last like ended). */
   rushSeconds?: number;
   /** How often each person likes a card during the rush; 500 ms by default, a quick thumb. */
@@ -59,7 +61,7 @@ export function defaultThreadCount(people: number): number {
  */
 export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
   const progress = options.progress ?? (() => undefined);
-  const host = await ServerHost.start(options.dataDir, options.serverArgs);
+  const host = await ServerHost.start(options.dataDir, options.serverArgs, options.workers);
   const stats = new LoadStats();
   const live = new LiveCounts();
   const photo = new Uint8Array(await renderAvatar(new SeedRandom(7), "LT", 200));

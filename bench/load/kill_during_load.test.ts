@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
 
-describe("kill -9 during load", () => {
+// Beside serving processes, the writing one is killed: they end with it and start again with the new one.
+describe.each([1, 3])("kill -9 during load, %i serving process(es)", (workers) => {
   it("loses no acknowledged write, and every client's live views end equal to the store", async () => {
     const data = tempDir("kill-test");
     try {
@@ -12,6 +13,7 @@ describe("kill -9 during load", () => {
         killEverySeconds: 6,
         threads: 2,
         dataDir: data.dir,
+        workers,
       });
       const table = result.stats.table(result.seconds);
       expect(result.kills, table).toBeGreaterThanOrEqual(2);

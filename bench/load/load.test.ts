@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { tempDir } from "../bench_support.ts";
 import { runCrowd } from "./crowd.ts";
 
-describe("a short load run", () => {
+// One process serving and writing; three serving processes beside the one that writes.
+describe.each([1, 3])("a short load run, %i serving process(es)", (workers) => {
   it("serves a small crowd doing everything with no error, and stores every acknowledged write", async () => {
     const data = tempDir("load-test");
     try {
@@ -13,6 +14,7 @@ describe("a short load run", () => {
         rushSeconds: 5,
         threads: 3,
         dataDir: data.dir,
+        workers,
       });
       const table = result.stats.table(result.seconds);
       expect(result.stats.errorCount, table).toBe(0);

@@ -77,9 +77,9 @@ try {
   if (config.workers === 1) await serve(null);
   else if (cluster.isPrimary) stopWorkers = await write(app);
   else {
-    await serve(new WriterLink(process as unknown as WriterChannel));
     // Without the writer this process can only fail its clients.
     process.on("disconnect", () => process.exit(1));
+    await serve(new WriterLink(process as unknown as WriterChannel));
   }
 } catch (error) {
   app.log.error(error, "start-up failed");

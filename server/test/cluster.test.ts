@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { type PushServerMessage, socketCloseCodes, type TargetSnapshot } from "@kumavi/protocol";
+import { type PushServerMessage, type ServerMessage, socketCloseCodes } from "@kumavi/protocol";
 import { Agent, fetch as fetchOver } from "undici";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { matchedPair } from "./support/matched_pair.ts";
@@ -34,7 +34,10 @@ const commit = (url: string, who: SignedIn, writes: unknown[]) =>
   postOnNewConnection(`${url}/store/v1/commit`, { writes }, who.idToken);
 
 const pidsOf = (parent: number) =>
-  execFileSync("pgrep", ["-P", String(parent)], { encoding: "utf8" }).split("\n").filter(Boolean).map(Number);
+  execFileSync("pgrep", ["-P", String(parent)], { encoding: "utf8" })
+    .split("\n")
+    .filter(Boolean)
+    .map(Number);
 
 const isRunning = (pid: number) => existsSync(`/proc/${pid}`);
 
@@ -64,9 +67,7 @@ describe(`the compiled server with ${workers} serving processes`, () => {
     const [owner, partner] = await matchedPair(url, ["+525512342001", "+525512342002"]);
     const target = `Connections/${owner.uid}/Conversations/${partner.uid}`;
     const write = (n: number) =>
-      commit(url, owner, [
-        setWrite(target, { user_id: partner.uid, last_message: String(n) }),
-      ]);
+      commit(url, owner, [setWrite(target, { user_id: partner.uid, last_message: String(n) })]);
     expect((await write(0)).status).toBe(200);
     const listen = async () => {
       const client = await listenClient(url, owner.idToken);
@@ -80,17 +81,20 @@ describe(`the compiled server with ${workers} serving processes`, () => {
       expect(answer.status, JSON.stringify(answer.body)).toBe(200);
       if (n % 10 === 0) clients.push(...(await Promise.all(Array.from({ length: workers }, listen))));
     }
-    const valueOf = (m: TargetSnapshot) => {
+    const numberIn = (m: Extract<ServerMessage, { type: "snapshot" }>) => {
       const field = m.upserts[0]?.fields.last_message;
       return field && "stringValue" in field ? Number(field.stringValue) : Number.NaN;
     };
     for (const client of clients) {
       const messages = await client.until((all) =>
-        all.some((m) => m.type === "snapshot" && valueOf(m) === last),
+        all.some((m) => m.type === "snapshot" && numberIn(m) === last),
       );
-      const values = messages.flatMap((m) => (m.type === "snapshot" ? [valueOf(m)] : []));
+      const values = messages.flatMap((m) => (m.type === "snapshot" ? [numberIn(m)] : []));
       // Each value once, rising: no change sent twice, none lost, none older than the first result.
-      expect(values.every((v, i) => i === 0 || v === values[i - 1] + 1), values.join(" ")).toBe(true);
+      expect(
+        values.every((v, i) => i === 0 || v === values[i - 1] + 1),
+        values.join(" "),
+      ).toBe(true);
       client.close();
     }
   });
@@ -126,7 +130,9 @@ describe(`the compiled server with ${workers} serving processes`, () => {
 
   test("signing out ends the person's live connections in every process", async () => {
     const person = await signInWithPhone(url, "+525512344001");
-    const clients = await Promise.all(Array.from({ length: workers }, () => listenClient(url, person.idToken)));
+    const clients = await Promise.all(
+      Array.from({ length: workers }, () => listenClient(url, person.idToken)),
+    );
     const signedOut = await postJson(`${url}/identity/v1/signout`, {}, person.idToken);
     expect(signedOut.status).toBe(204);
     for (const client of clients) expect((await client.closed).code).toBe(socketCloseCodes.sessionEnded);

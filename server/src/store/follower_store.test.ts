@@ -1,7 +1,7 @@
 import { decodeFields, type ListenTarget } from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { DocumentChange, TargetSnapshot } from "./listeners.ts";
 import { FollowerStore } from "./follower_store.ts";
+import type { DocumentChange, TargetSnapshot } from "./listeners.ts";
 import { openTestStore, setWrite, type TestStore, wireQuery } from "./test_store.ts";
 
 const failLoudly = {
