@@ -34,7 +34,9 @@ export function numberOf(fields: WireFields, key: string): number | undefined {
 }
 
 export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  // A write's result keeps the values it left alone: the same objects.
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
   if ("mapValue" in a) return "mapValue" in b && sameFields(a.mapValue, b.mapValue);
   if ("arrayValue" in a) {
     return (

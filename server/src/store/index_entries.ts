@@ -97,7 +97,11 @@ export function changedIndexEntries(
     };
   const changed = new Set<string>();
   for (const name of Object.keys(before))
-    if (!Object.hasOwn(after, name) || JSON.stringify(before[name]) !== JSON.stringify(after[name]))
+    if (
+      !Object.hasOwn(after, name) ||
+      // A write's result keeps the values it left alone: the same objects.
+      (before[name] !== after[name] && JSON.stringify(before[name]) !== JSON.stringify(after[name]))
+    )
       changed.add(name);
   for (const name of Object.keys(after)) if (!Object.hasOwn(before, name)) changed.add(name);
   if (changed.size === 0) return { removed: [], added: [] };
