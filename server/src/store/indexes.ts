@@ -39,9 +39,10 @@ export interface FieldExemption {
   fieldPath: string;
 }
 
-/** Texts, pictures and times that the app shows but never filters or orders on. */
+/** Texts, pictures, times, flags and counters that the app shows but never filters or orders on. */
 export const fieldExemptions: readonly FieldExemption[] = [
-  ...exempt("Notifications", "n_sender_fullname", "n_sender_photo_link", "n_message"),
+  ...exempt("Notifications", "n_sender_fullname", "n_sender_photo_link", "n_message", "n_type", "n_read"),
+  ...exempt("Likes", "forced"),
   ...exempt("Conversations", "user_fullname", "user_photo_link", "last_message"),
   ...exempt(
     "Users",
@@ -57,6 +58,9 @@ export const fieldExemptions: readonly FieldExemption[] = [
     "user_last_login",
     "user_last_active",
     "user_gallery",
+    "user_total_likes",
+    "user_total_visits",
+    "user_total_disliked",
   ),
 ];
 
