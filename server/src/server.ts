@@ -36,11 +36,11 @@ async function serve(writer: WriterLink | null): Promise<void> {
  * The primary of several processes: the whole app without a listener of its own (it seeds, answers backups
  * and alone writes the store), and the serving processes, started again when one ends.
  */
-async function write(primary: FastifyInstance): Promise<() => Promise<void>> {
+async function runPrimary(primary: FastifyInstance): Promise<() => Promise<void>> {
   await buildApp(primary, config);
   await primary.ready();
   if (!(primary.store instanceof DocumentStore)) throw new Error("The primary process writes the store.");
-  const writer = new ClusterWriter(primary.store, config.clock, config.limits.heartbeatMs);
+  const writer = new ClusterWriter(primary.store, primary.log, config.clock, config.limits.heartbeatMs);
   cluster.setupPrimary({ serialization: "advanced" });
   let stopping = false;
   const start = () => {
@@ -48,9 +48,18 @@ async function write(primary: FastifyInstance): Promise<() => Promise<void>> {
     const serving = { send: (message: ToServer) => worker.send(message) };
     writer.add(serving);
     worker.on("message", (message: ToWriter) => writer.receive(serving, message));
+    let listening = false;
+    worker.once("listening", () => {
+      listening = true;
+    });
     worker.on("exit", (code, signal) => {
       writer.remove(serving);
       if (stopping) return;
+      // One that cannot start would only fail again: the server stops, the others ending with it.
+      if (!listening) {
+        primary.log.error(`a serving process failed to start (${signal ?? code})`);
+        process.exit(1);
+      }
       primary.log.error(`a serving process ended (${signal ?? code}); starting another`);
       start();
     });
@@ -75,7 +84,7 @@ async function write(primary: FastifyInstance): Promise<() => Promise<void>> {
 let stopWorkers: (() => Promise<void>) | null = null;
 try {
   if (config.workers === 1) await serve(null);
-  else if (cluster.isPrimary) stopWorkers = await write(app);
+  else if (cluster.isPrimary) stopWorkers = await runPrimary(app);
   else {
     // Without the writer this process can only fail its clients.
     process.on("disconnect", () => process.exit(1));

@@ -1,6 +1,7 @@
 import { AppError, diskFullError } from "../errors.ts";
 import { PushRelay, type PushSocket } from "../push/relay.ts";
 import type { DocumentStore } from "../store/document_store.ts";
+import type { StoreLog } from "../store/store_reads.ts";
 import type { Refusal, StreamedCommit, ToServer, ToWriter } from "./messages.ts";
 
 /** A serving process as the writer reaches it. */
@@ -8,8 +9,11 @@ export interface ServingProcess {
   send(message: ToServer): unknown;
 }
 
-function refusalOf(error: unknown): Refusal {
-  const known = error instanceof AppError ? error : (diskFullError(error) ?? new AppError("internal"));
+function refusalOf(error: unknown, log: StoreLog): Refusal {
+  if (error instanceof AppError) return { code: error.code, message: error.message, details: error.details };
+  const full = diskFullError(error);
+  log.error({ err: error }, full ? "the disk is full: a write was refused" : "a commit failed");
+  const known = full ?? new AppError("internal");
   return { code: known.code, message: known.message, details: known.details };
 }
 
@@ -29,6 +33,7 @@ export class ClusterWriter {
 
   constructor(
     private readonly store: DocumentStore,
+    private readonly log: StoreLog,
     clock: () => number,
     pruneEveryMs: number,
   ) {
@@ -65,7 +70,8 @@ export class ClusterWriter {
       case "commit":
         this.store.commitAs(message.caller, message.writes, message.reads).then(
           (response) => from.send({ type: "committed", id: message.id, response }),
-          (error: unknown) => from.send({ type: "refused", id: message.id, refusal: refusalOf(error) }),
+          (error: unknown) =>
+            from.send({ type: "refused", id: message.id, refusal: refusalOf(error, this.log) }),
         );
         return;
       case "attach": {

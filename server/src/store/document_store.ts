@@ -22,8 +22,6 @@ import type { DocumentChange } from "./listeners.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
 import { type ReadChecks, type StoreLog, StoreReads } from "./store_reads.ts";
 
-export type { CommitEndedListener, ReadChecks, StoreLog } from "./store_reads.ts";
-
 /** Documents as they were before the commit began. */
 export interface CommittedReader {
   get(path: string): WireDocument | null;
