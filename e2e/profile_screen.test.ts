@@ -51,12 +51,9 @@ async function swipeLeft(phone: PhonePage, region: Locator): Promise<void> {
 describe("another person's profile", () => {
   /** Counted in the store: the bell may show before its count has arrived. */
   const unreadInStore = (uid: string) =>
-    app.server.app.adminStore.query("Notifications", {
-      where: [
-        ["n_receiver_id", "==", uid],
-        ["n_read", "==", false],
-      ],
-    }).length;
+    app.server.app.adminStore
+      .query("Notifications", { where: [["n_receiver_id", "==", uid]] })
+      .filter((notification) => notification.data.n_read === false).length;
 
   test("a like rings the bell and leads to the liker's profile, whose visit rings theirs; photos swipe; a report is sent; the bell and back keep the tab", async () => {
     const sofia = await signedInThroughScreens(app, sofiaPhone);

@@ -119,12 +119,9 @@ describe("notifications, push and the conversations of two people", () => {
 
     // The notifications list: Sofía's like is new until Diego opens it, which leads to her profile.
     // Counted in the store: the bell may show before its count has arrived.
-    const unreadBefore = store().query("Notifications", {
-      where: [
-        ["n_receiver_id", "==", diego.uid],
-        ["n_read", "==", false],
-      ],
-    }).length;
+    const unreadBefore = store()
+      .query("Notifications", { where: [["n_receiver_id", "==", diego.uid]] })
+      .filter((notification) => notification.data.n_read === false).length;
     await expect.poll(() => unreadOn(bell(diego.page))).toBe(unreadBefore);
     await bell(diego.page).click();
     const list = diego.page.getByRole("list", { name: "Notifications" });

@@ -1,6 +1,5 @@
 import type { CommitResponse, PushMessage } from "@kumavi/protocol";
 import type { EndedSession } from "../identity/identity_service.ts";
-import type { DevSmsMessage } from "../identity/sms_sender.ts";
 import type { Caller } from "../policy/types.ts";
 import type { DocumentChange } from "../store/listeners.ts";
 import type { ReadChecks } from "../store/store_reads.ts";
@@ -14,10 +13,8 @@ export interface Refusal {
   details: Record<string, unknown>;
 }
 
-/** Things one serving process tells the others through the writer. */
-export type SpreadEvent =
-  | { type: "sessions-ended"; sessions: EndedSession[] }
-  | { type: "sms"; phoneNumber: string; message: DevSmsMessage };
+/** What one serving process tells the others through the writer. */
+export type SpreadEvent = { type: "sessions-ended"; sessions: EndedSession[] };
 
 /** From a serving process to the writer. */
 export type ToWriter =

@@ -24,7 +24,7 @@ export function refusalError({ code, message, details }: Refusal): AppError {
 /**
  * A serving process's line to the writer, the primary process: commits go there and every stored commit
  * comes back, in commit order; pushes go through its relay; and what one process must tell the others
- * (ended sessions, development texts) is spread through it.
+ * (ended sessions) is spread through it.
  */
 export class WriterLink {
   private nextId = 1;

@@ -41,6 +41,14 @@ CREATE TABLE IF NOT EXISTS start_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS start_events_by_key ON start_events (key, at);
+-- The development inbox: the texts the console sender "sent", kept where every serving process reads them.
+CREATE TABLE IF NOT EXISTS dev_texts (
+  id INTEGER PRIMARY KEY,
+  phone_number TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dev_texts_by_number ON dev_texts (phone_number, id);
 `;
 
 /** The identity service's own SQLite file: people, pending verifications, sessions and start counts. */
@@ -84,6 +92,14 @@ export function openIdentityDb(file: string) {
       "SELECT at FROM start_events WHERE key = ? AND at > ? ORDER BY at",
     ),
     pruneStartEvents: db.prepare<[number]>("DELETE FROM start_events WHERE at <= ?"),
+    insertDevText: db.prepare<[string, string, number]>(
+      "INSERT INTO dev_texts (phone_number, code, sent_at) VALUES (?, ?, ?)",
+    ),
+    /** Keeps the newest texts, by id. */
+    pruneDevTexts: db.prepare<[number | bigint]>("DELETE FROM dev_texts WHERE id <= ?"),
+    devTextsFor: db.prepare<[string, number], { code: string; sent_at: number }>(
+      "SELECT code, sent_at FROM dev_texts WHERE phone_number = ? ORDER BY id DESC LIMIT ?",
+    ),
   };
   return { db, ...statements };
 }

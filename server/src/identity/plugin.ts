@@ -25,9 +25,9 @@ export interface IdentityAdmin {
 export const identityPlugin = fp(
   async (app: FastifyInstance) => {
     const { config } = app;
-    const sender = createSmsSender(config, app.log);
     const keys = loadIdentityKeys(config.dataDir);
     const db = openIdentityDb(path.join(config.dataDir, "identity.db"));
+    const sender = createSmsSender(config, app.log, db);
     app.addHook("onClose", async () => db.db.close());
     app.databases.set("identity.db", db.db);
     const { writer } = app;
@@ -40,13 +40,8 @@ export const identityPlugin = fp(
       writer && ((sessions) => writer.spread({ type: "sessions-ended", sessions })),
     );
     if (writer) {
-      // The other serving processes end their connections of a session ended here, and keep its texts.
-      if (sender instanceof ConsoleSmsSender)
-        sender.onSent = (phoneNumber, message) => writer.spread({ type: "sms", phoneNumber, message });
-      const stop = writer.onSpread((event) => {
-        if (event.type === "sessions-ended") service.endedElsewhere(event.sessions);
-        else if (sender instanceof ConsoleSmsSender) sender.keep(event.phoneNumber, event.message);
-      });
+      // The other serving processes end their connections of a session ended here.
+      const stop = writer.onSpread((event) => service.endedElsewhere(event.sessions));
       app.addHook("onClose", async () => stop());
     }
 

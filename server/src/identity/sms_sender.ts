@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "../config.ts";
+import type { IdentityDb } from "./identity_db.ts";
 
 export interface SmsSender {
   /** Sends the verification code; rejects when the text could not be handed over. */
@@ -11,35 +12,33 @@ export interface DevSmsMessage {
   sentAt: number;
 }
 
+/** The texts the inbox shows for one number. */
 const inboxSize = 20;
+/** The texts kept for all numbers together, the newest. */
+const textsKept = 10_000;
 
-/** The development sender: logs each code and keeps the latest ones per number for the inbox. */
+/**
+ * The development sender: logs each code and keeps the latest ones in the identity database, where the inbox
+ * of every serving process reads them.
+ */
 export class ConsoleSmsSender implements SmsSender {
-  private readonly inbox = new Map<string, DevSmsMessage[]>();
-  /** Hears every code sent here, for the inboxes of the other serving processes. */
-  onSent: ((phoneNumber: string, message: DevSmsMessage) => void) | null = null;
-
   constructor(
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
+    private readonly db: IdentityDb,
   ) {}
 
   async send(phoneNumber: string, code: string): Promise<void> {
     this.log.info(`SMS to ${phoneNumber}: ${code}`);
-    const message = { code, sentAt: this.clock() };
-    this.keep(phoneNumber, message);
-    this.onSent?.(phoneNumber, message);
-  }
-
-  /** Puts a text into the number's inbox. */
-  keep(phoneNumber: string, message: DevSmsMessage): void {
-    const messages = [message, ...(this.inbox.get(phoneNumber) ?? [])];
-    this.inbox.set(phoneNumber, messages.slice(0, inboxSize));
+    const { lastInsertRowid } = this.db.insertDevText.run(phoneNumber, code, this.clock());
+    this.db.pruneDevTexts.run(BigInt(lastInsertRowid) - BigInt(textsKept));
   }
 
   /** Newest first. */
   messagesFor(phoneNumber: string): DevSmsMessage[] {
-    return this.inbox.get(phoneNumber) ?? [];
+    return this.db.devTextsFor
+      .all(phoneNumber, inboxSize)
+      .map((row) => ({ code: row.code, sentAt: row.sent_at }));
   }
 }
 
@@ -68,7 +67,7 @@ export function smsText(code: string, appDomain: string | null): string {
 }
 
 /** Picks the configured sender; refuses the console sender in production unless explicitly allowed. */
-export function createSmsSender(config: ServerConfig, log: FastifyBaseLogger): SmsSender {
+export function createSmsSender(config: ServerConfig, log: FastifyBaseLogger, db: IdentityDb): SmsSender {
   const { sms } = config;
   if (sms.sender === "webhook") {
     if (!sms.webhookUrl) throw new Error("KUMAVI_SMS_WEBHOOK_URL must be set for the webhook SMS sender");
@@ -80,5 +79,5 @@ export function createSmsSender(config: ServerConfig, log: FastifyBaseLogger): S
         "or KUMAVI_ALLOW_CONSOLE_SMS_IN_PRODUCTION=true",
     );
   }
-  return new ConsoleSmsSender(log, config.clock);
+  return new ConsoleSmsSender(log, config.clock, db);
 }

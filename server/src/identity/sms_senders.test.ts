@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { postJson } from "../../test/support/phone_sign_in.ts";
 import { startTestServer } from "../../test/support/test_server.ts";
+import { openIdentityDb } from "./identity_db.ts";
 import { loadSmsConfig, type SmsConfig } from "./sms_config.ts";
+import { ConsoleSmsSender } from "./sms_sender.ts";
 
 const consoleSms: SmsConfig = {
   sender: "console",
@@ -140,5 +145,27 @@ describe("SMS settings", () => {
     [{ KUMAVI_SMS_APP_DOMAIN: "https://kumavi.example/" }, /KUMAVI_SMS_APP_DOMAIN/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSmsConfig(env, "development")).toThrow(message);
+  });
+});
+
+describe("the development inbox", () => {
+  test("keeps the newest 20 texts of a number, and the newest 10,000 of all numbers", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "kumavi-inbox-"));
+    const db = openIdentityDb(path.join(dir, "identity.db"));
+    try {
+      let now = 0;
+      const sender = new ConsoleSmsSender({ info: () => {} } as never, () => now++, db);
+      for (let i = 0; i < 25; i++) await sender.send("+525512340001", `1${String(i).padStart(5, "0")}`);
+      const kept = sender.messagesFor("+525512340001");
+      expect(kept.map((m) => m.code)).toEqual(
+        Array.from({ length: 20 }, (_, i) => `1${String(24 - i).padStart(5, "0")}`),
+      );
+      for (let i = 0; i < 10_000; i++) await sender.send(`+5255${String(10_000_000 + i)}`, "222222");
+      expect(sender.messagesFor("+525512340001")).toEqual([]);
+      expect(db.db.prepare("SELECT count(*) FROM dev_texts").pluck().get()).toBe(10_000);
+    } finally {
+      db.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
