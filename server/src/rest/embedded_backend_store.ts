@@ -1,10 +1,12 @@
 import { decodeFields } from "@kumavi/protocol";
 import { AppError } from "../errors.ts";
 import type { AdminStore } from "../store/admin_store.ts";
+import { DocumentStore } from "../store/document_store.ts";
 import type { StoreReads } from "../store/store_reads.ts";
 import { type BackendStore, type BackendWrite, maxCommitWrites } from "./backend_store.ts";
 
 const maxAttempts = 5;
+const retryPauseMs = 5;
 
 /** The embedded document store behind the REST routes. */
 export function embeddedBackendStore(store: StoreReads, admin: AdminStore): BackendStore {
@@ -30,16 +32,30 @@ export function embeddedBackendStore(store: StoreReads, admin: AdminStore): Back
           },
           write: (write) => void writes.push(write),
         });
-        if (writes.length === 0) return result;
-        try {
-          // The commit checks that nothing read has changed since, in the transaction that stores it.
-          await admin.commitSoon(writes, [...reads]);
-          return result;
-        } catch (error) {
-          if (!(error instanceof AppError && error.code === "aborted")) throw error;
+        if (store instanceof DocumentStore) {
+          // The check and the commit run without a pause, so no other write comes between them.
+          const unchanged = [...reads].every(
+            ([path, time]) => (store.get(path)?.updateTime ?? null) === time,
+          );
+          if (unchanged) {
+            if (writes.length > 0) admin.commit(writes);
+            return result;
+          }
+        } else {
+          if (writes.length === 0) return result;
+          try {
+            // Another process writes the store: it checks that nothing read has changed since, in the
+            // transaction that stores the writes.
+            await admin.commitSoon(writes, [...reads]);
+            return result;
+          } catch (error) {
+            if (!(error instanceof AppError && error.code === "aborted")) throw error;
+          }
         }
         if (attempt === maxAttempts)
           throw new AppError("aborted", "Too much contention on these documents. Try again.");
+        // Those that collided do not all try again at the same moment.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * retryPauseMs * attempt));
       }
     },
     newId: () => admin.newId(),

@@ -22,16 +22,17 @@ export async function superMatch(backend: RestBackend, uid: string, likedId: str
   const liker = await ownProfile(store, uid);
   const today = dayOf(backend.clock());
   const notificationId = store.newId();
+  // Read apart from the transaction, whose reads must not change before it commits: every like of the person
+  // changes their profile. The like's update of their counter fails should the profile be gone by then.
+  if (!(await store.get(`Users/${likedId}`))) throw new AppError("not-found", "Nobody has this user id.");
   const liked = await store.transaction(async (transaction) => {
-    const [like, counter, profile, ...blocks] = await Promise.all([
+    const [like, counter, ...blocks] = await Promise.all([
       transaction.get(`Likes/${pairDocumentId(uid, likedId)}`),
       transaction.get(superMatchCounter(uid)),
-      transaction.get(`Users/${likedId}`),
       ...blockPaths(uid, likedId).map((path) => transaction.get(path)),
     ]);
-    if (!profile) throw new AppError("not-found", "Nobody has this user id.");
     if (blocks.some((block) => block !== null)) throw denied("You cannot super match this person.");
-    if (like) return null;
+    if (like) return false;
     const used = counter?.day === today && typeof counter.count === "number" ? counter.count : 0;
     if (used >= superMatchesPerDay)
       throw new AppError(
@@ -41,7 +42,7 @@ export async function superMatch(backend: RestBackend, uid: string, likedId: str
     transaction.write({ op: "set", path: superMatchCounter(uid), data: { day: today, count: used + 1 } });
     for (const write of likeWrites({ liker, likedId, forced: true, notificationId }))
       transaction.write(write);
-    return profile;
+    return true;
   });
   if (liked)
     // The like is stored whether or not the push reaches a device.
