@@ -49,6 +49,26 @@ describe("commits gathered in one turn", () => {
     ]);
   });
 
+  test("a refused commit's write to a document leaves the one stored before it, in the group and after", async () => {
+    await t.store.commitSoon([setWrite("Likes/e", { n: 0 })]);
+    const seenBefore: (DocumentData | null)[] = [];
+    const noting: WriteAuthorizer = (_write, before) => {
+      seenBefore.push(before && decodeFields(before.fields));
+      return null;
+    };
+    const ended = await outcomes([
+      t.store.commitSoon([setWrite("Likes/e", { n: 1 })]),
+      t.store.commitSoon([setWrite("Likes/e", { n: 2 }), setWrite("Users/x", { n: 1 })], refusing("Users/x")),
+      t.store.commitSoon([setWrite("Likes/f", { n: 1 }), setWrite("Likes/e", { n: 3 })], refusing("Likes/e")),
+      t.store.commitSoon([setWrite("Likes/e", { n: 4 })], noting),
+    ]);
+    expect(ended).toEqual(["ok", "permission-denied", "permission-denied", "ok"]);
+    expect(seenBefore).toEqual([{ n: 1 }]);
+    expect(["Likes/e", "Likes/f"].map((path) => t.dataOf(path))).toEqual([{ n: 4 }, undefined]);
+    await expect(t.store.commitSoon([setWrite("Likes/e", { n: 5 })], refusing("Likes/e"))).rejects.toThrow();
+    expect(t.dataOf("Likes/e")).toEqual({ n: 4 });
+  });
+
   test("a commit sees those before it in the group: two creations of one document cannot both pass", async () => {
     const seenBefore: (DocumentData | null)[] = [];
     const noting: WriteAuthorizer = (_write, before) => {

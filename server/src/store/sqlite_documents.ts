@@ -1,5 +1,6 @@
 import type { WireDocument, WireFields } from "@kumavi/protocol";
 import Database from "better-sqlite3";
+import { DocumentCache } from "./document_cache.ts";
 import { changedIndexEntries, indexEntries } from "./index_entries.ts";
 import {
   type FieldExemption,
@@ -34,6 +35,9 @@ const schema = `
   CREATE TABLE IF NOT EXISTS commit_clock (id INTEGER PRIMARY KEY CHECK (id = 1), time INTEGER NOT NULL);
 `;
 
+/** Enough for every profile of a busy city and the documents of the last few seconds' commits. */
+const cachedDocuments = 10_000;
+
 interface DocumentRow {
   row: number;
   id: string;
@@ -59,6 +63,8 @@ export class SqliteDocuments {
   /** Null on a reader's connection: the process that writes holds them. */
   private readonly ownerLock: Database.Database | null = null;
   private readonly checkpointer: WalCheckpointer | null = null;
+  /** Null on a reader's connection, whose documents change under it. */
+  private readonly cache: DocumentCache | null = null;
   private readonly indexIds = new Map<string, number>();
   /** Names registered by the running transaction, forgotten again when it rolls back. */
   private pendingNames: string[] = [];
@@ -117,6 +123,7 @@ export class SqliteDocuments {
       this.ownerLock.close();
       throw error;
     }
+    this.cache = new DocumentCache(cachedDocuments);
     this.checkpointer = new WalCheckpointer(
       file,
       () => this.db.pragma("wal_checkpoint(PASSIVE)"),
@@ -184,8 +191,10 @@ export class SqliteDocuments {
   transaction<T>(body: () => T): T {
     const outermost = !this.db.inTransaction;
     const namesBefore = this.pendingNames.length;
+    this.cache?.begin();
     try {
       const result = this.db.transaction(body)();
+      this.cache?.end(true, false);
       if (outermost) {
         this.pendingNames = [];
         this.checkpointer?.committed();
@@ -193,18 +202,30 @@ export class SqliteDocuments {
       return result;
     } catch (error) {
       // A failure that SQLite answers by rolling back everything takes the enclosing transaction's names too.
-      const from = this.db.inTransaction ? namesBefore : 0;
-      for (const name of this.pendingNames.splice(from)) this.indexIds.delete(name);
+      const all = !this.db.inTransaction;
+      this.cache?.end(false, all);
+      for (const name of this.pendingNames.splice(all ? 0 : namesBefore)) this.indexIds.delete(name);
       throw error;
     }
   }
 
   read(path: string): WireDocument | null {
+    const known = this.cache?.get(path);
+    if (known) return known.document;
     const { collection, id } = splitPath(path);
     const stored = this.rawStatement(
-      "SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
-    ).get(collection, id) as StoredDocument | undefined;
-    return stored ? toDocument(`${collection}/`, stored) : null;
+      "SELECT row, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
+    ).get(collection, id) as
+      | [row: number, fields: string, createTime: number, updateTime: number]
+      | undefined;
+    const document = stored && {
+      path,
+      fields: JSON.parse(stored[1]) as WireFields,
+      createTime: stored[2],
+      updateTime: stored[3],
+    };
+    this.cache?.read(path, { document: document ?? null, row: stored?.[0] ?? 0 });
+    return document ?? null;
   }
 
   /** Stores the document as it is after a write (null: deleted), with its index entries. */
@@ -212,11 +233,14 @@ export class SqliteDocuments {
     const { collection, id } = splitPath(path);
     // No RETURNING: SQLite gathers a statement's returned rows in a temporary table of its own, made and
     // dropped on every run, which cost more than the write itself.
-    let row = before
-      ? (this.statement("SELECT row FROM documents WHERE collection = ? AND id = ?")
-          .pluck()
-          .get(collection, id) as number)
-      : 0;
+    const known = this.cache?.get(path);
+    let row = !before
+      ? 0
+      : known?.document
+        ? known.row
+        : (this.statement("SELECT row FROM documents WHERE collection = ? AND id = ?")
+            .pluck()
+            .get(collection, id) as number);
     if (after && before) {
       this.statement("UPDATE documents SET fields = ?, update_time = ? WHERE row = ?").run(
         JSON.stringify(after.fields),
@@ -233,6 +257,7 @@ export class SqliteDocuments {
     } else if (before) {
       this.statement("DELETE FROM documents WHERE row = ?").run(row);
     }
+    this.cache?.wrote(path, { document: after, row: after ? row : 0 });
     if (collection === "Users")
       this.userLocations.change(row, id, before?.fields ?? null, after?.fields ?? null);
     const { removed, added } = changedIndexEntries(
