@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import pino from "pino";
 import { buildApp, serverOptions } from "./app.ts";
+import { batchingSender } from "./cluster/batches.ts";
 import { ClusterWriter } from "./cluster/cluster_writer.ts";
 import type { ToServer, ToWriter } from "./cluster/messages.ts";
 import { type WriterChannel, WriterLink } from "./cluster/writer_link.ts";
@@ -45,9 +46,11 @@ async function runPrimary(primary: FastifyInstance): Promise<() => Promise<void>
   let stopping = false;
   const start = () => {
     const worker = cluster.fork();
-    const serving = { send: (message: ToServer) => worker.send(message) };
+    const serving = { send: batchingSender((batch: ToServer[]) => worker.send(batch)) };
     writer.add(serving);
-    worker.on("message", (message: ToWriter) => writer.receive(serving, message));
+    worker.on("message", (batch: ToWriter[]) => {
+      for (const message of batch) writer.receive(serving, message);
+    });
     let listening = false;
     worker.once("listening", () => {
       listening = true;
@@ -88,7 +91,14 @@ try {
   else {
     // Without the writer this process can only fail its clients.
     process.on("disconnect", () => process.exit(1));
-    await serve(new WriterLink(process as unknown as WriterChannel));
+    const channel: WriterChannel = {
+      send: batchingSender((batch: ToWriter[]) => process.send?.(batch)),
+      on: (_event, listener) =>
+        process.on("message", (batch: ToServer[]) => {
+          for (const message of batch) listener(message);
+        }),
+    };
+    await serve(new WriterLink(channel));
   }
 } catch (error) {
   app.log.error(error, "start-up failed");
