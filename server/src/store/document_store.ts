@@ -102,7 +102,12 @@ export class DocumentStore extends StoreReads {
    * "permission-denied" when `authorize` refuses a write.
    */
   commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
-    return this.published(this.apply(writes, authorize));
+    const applied = this.sqlite.transaction(() => {
+      const outcome = this.apply(writes, authorize);
+      if ("error" in outcome) throw outcome.error;
+      return outcome.applied;
+    });
+    return this.published(applied);
   }
 
   /**
@@ -135,17 +140,9 @@ export class DocumentStore extends StoreReads {
     const outcomes: ({ applied: AppliedCommit } | { error: unknown })[] = [];
     try {
       this.sqlite.transaction(() => {
-        for (const pending of group) {
-          try {
-            outcomes.push({
-              applied: this.apply(pending.writes, pending.authorize, pending.reads),
-            });
-          } catch (error) {
-            // Some failures (a full disk) roll SQLite's whole transaction back, the group's earlier commits too.
-            if (!this.sqlite.db.inTransaction) throw error;
-            outcomes.push({ error });
-          }
-        }
+        // A failure of the store itself (a full disk) fails the group's earlier commits too.
+        for (const pending of group)
+          outcomes.push(this.apply(pending.writes, pending.authorize, pending.reads));
       });
     } catch (error) {
       // Nothing of the group is stored; what was read while it ran is forgotten again.
@@ -161,14 +158,17 @@ export class DocumentStore extends StoreReads {
     });
   }
 
-  /** The writes of one commit, authorized one by one, in a transaction of their own or a savepoint of the running one. */
+  /**
+   * The writes of one commit, authorized one by one, each stored as it passes so that the checks of the
+   * next see it, inside the running transaction. A commit that fails a check writes back what it changed
+   * and answers the failure (cheaper than a savepoint for every commit, when nearly all pass); a failure
+   * of the store itself is thrown, for the transaction to roll back.
+   */
   private apply(
     writes: unknown,
     authorize: WriteAuthorizer | undefined,
     reads: ReadChecks = [],
-  ): AppliedCommit {
-    checkWrites(writes);
-    const commitTime = this.nextCommitTime();
+  ): { applied: AppliedCommit } | { error: unknown } {
     const changes = new Map<string, DocumentChange>();
     // A path first written by this commit holds its earlier state in `changes`; any other is unchanged.
     const committed: CommittedReader = {
@@ -178,40 +178,69 @@ export class DocumentStore extends StoreReads {
       },
     };
     try {
-      return this.sqlite.transaction(() => {
+      let commitTime: number;
+      try {
+        checkWrites(writes);
+        commitTime = this.nextCommitTime();
         for (const [path, updateTime] of reads)
           if ((this.sqlite.read(path)?.updateTime ?? null) !== updateTime)
             throw new AppError(
               "aborted",
               `Transaction aborted: the document ${path} changed since it was read.`,
             );
-        this.sqlite.markCommitted(commitTime);
-        for (const write of writes) {
-          const before = this.sqlite.read(write.path);
-          checkPrecondition(write.path, write.precondition, before);
-          if (write.op === "update" && before === null)
-            throw notFound(`No document to update: ${write.path}`);
-          const fields = applyWrite(write, before?.fields ?? null, { timestampValue: commitTime });
-          const after = fields && {
-            path: write.path,
-            fields,
-            createTime: before?.createTime ?? commitTime,
-            updateTime: commitTime,
-          };
-          if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
-            throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
-          const refusal = authorize?.(write, before, after, committed);
-          if (refusal) throw denied(refusal);
-          if (before || after) this.sqlite.write(write.path, before, after);
-          const change = changes.get(write.path);
-          if (change) change.after = after;
-          else changes.set(write.path, { path: write.path, before, after });
+      } catch (error) {
+        return { error };
+      }
+      for (const write of writes as WireWrite[]) {
+        let before: WireDocument | null;
+        let after: WireDocument | null;
+        try {
+          before = this.sqlite.read(write.path);
+          after = this.checked(write, before, commitTime, authorize, committed);
+        } catch (error) {
+          this.writeBack(changes);
+          return { error };
         }
-        return { commitTime, writeCount: writes.length, changes };
-      });
+        if (before || after) this.sqlite.write(write.path, before, after);
+        const change = changes.get(write.path);
+        if (change) change.after = after;
+        else changes.set(write.path, { path: write.path, before, after });
+      }
+      this.sqlite.markCommitted(commitTime);
+      return { applied: { commitTime, writeCount: (writes as WireWrite[]).length, changes } };
     } finally {
       if (changes.size > 0) this.announceCommitEnded([...changes.keys()]);
     }
+  }
+
+  /** The document as `write` leaves it, once its precondition, size and authorization passed. */
+  private checked(
+    write: WireWrite,
+    before: WireDocument | null,
+    commitTime: number,
+    authorize: WriteAuthorizer | undefined,
+    committed: CommittedReader,
+  ): WireDocument | null {
+    checkPrecondition(write.path, write.precondition, before);
+    if (write.op === "update" && before === null) throw notFound(`No document to update: ${write.path}`);
+    const fields = applyWrite(write, before?.fields ?? null, { timestampValue: commitTime });
+    const after = fields && {
+      path: write.path,
+      fields,
+      createTime: before?.createTime ?? commitTime,
+      updateTime: commitTime,
+    };
+    if (after && documentSize(write.path, after.fields) > MAX_DOCUMENT_BYTES)
+      throw invalid(`The document ${write.path} would be larger than 1 MiB (1,048,576 bytes).`);
+    const refusal = authorize?.(write, before, after, committed);
+    if (refusal) throw denied(refusal);
+    return after;
+  }
+
+  /** Puts back the documents a failed commit changed, as they were before it. */
+  private writeBack(changes: Map<string, DocumentChange>): void {
+    for (const { path, before, after } of changes.values())
+      if (before || after) this.sqlite.write(path, after, before);
   }
 
   /** Tells the live listeners of a stored commit; its answer. */
