@@ -34,9 +34,17 @@ const MAP_ENTRY = 0x01;
 const NUMBER_NAN = 0x00;
 const NUMBER_VALUE = 0x01;
 
+/** A finished writer's buffer, for the next one: keys are written one after another, by the thousand. */
+let spare: Uint8Array | null = null;
+const largestSpare = 4096;
+
 export class KeyWriter {
-  private bytes = new Uint8Array(64);
+  private bytes = spare ?? new Uint8Array(256);
   private length = 0;
+
+  constructor() {
+    spare = null;
+  }
 
   private reserve(n: number): void {
     if (this.length + n <= this.bytes.length) return;
@@ -70,8 +78,13 @@ export class KeyWriter {
     if (descending) for (let i = start; i < this.length; i++) this.bytes[i] ^= 0xff;
   }
 
+  /** The key; the writer hands its buffer on and starts again empty. */
   finish(): Buffer {
-    return Buffer.from(this.bytes.subarray(0, this.length));
+    const key = Buffer.from(this.bytes.subarray(0, this.length));
+    if (this.bytes.length <= largestSpare) spare = this.bytes;
+    this.bytes = new Uint8Array(0);
+    this.length = 0;
+    return key;
   }
 }
 
