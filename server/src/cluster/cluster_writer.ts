@@ -3,6 +3,7 @@ import { PushRelay, type PushSocket } from "../push/relay.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import type { StoreLog } from "../store/store_reads.ts";
 import type { Refusal, StreamedCommit, ToServer, ToWriter } from "./messages.ts";
+import { streamedChange } from "./streamed_changes.ts";
 
 /** A serving process as the writer reaches it. */
 export interface ServingProcess {
@@ -41,7 +42,7 @@ export class ClusterWriter {
     this.stopFollowing = store.follow((time, changes) => {
       // The group's commits go out together once it is stored, before any of their answers.
       if (this.stream.length === 0) queueMicrotask(() => this.flush());
-      this.stream.push([time, changes]);
+      this.stream.push([time, changes.map(streamedChange)]);
     });
     this.pruning = setInterval(() => this.relay.prune(), pruneEveryMs);
     this.pruning.unref();

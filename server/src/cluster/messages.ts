@@ -1,10 +1,10 @@
 import type { CommitResponse, PushMessage } from "@kumavi/protocol";
 import type { EndedSession } from "../identity/identity_service.ts";
 import type { Caller } from "../policy/types.ts";
-import type { DocumentChange } from "../store/listeners.ts";
 import type { ReadChecks } from "../store/store_reads.ts";
+import type { StreamedChange } from "./streamed_changes.ts";
 
-export type StreamedCommit = [commitTime: number, changes: DocumentChange[]];
+export type StreamedCommit = [commitTime: number, changes: StreamedChange[]];
 
 /** A refusal as it crosses between processes: an AppError's code, message and details. */
 export interface Refusal {

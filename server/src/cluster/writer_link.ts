@@ -5,6 +5,7 @@ import type { PushDelivery, PushSocket } from "../push/relay.ts";
 import type { FollowerStore } from "../store/follower_store.ts";
 import type { ReadChecks } from "../store/store_reads.ts";
 import type { Refusal, SpreadEvent, StreamedCommit, ToServer, ToWriter } from "./messages.ts";
+import { documentChange } from "./streamed_changes.ts";
 
 /** The IPC channel of a process that the cluster's primary started. */
 export interface WriterChannel {
@@ -89,7 +90,7 @@ export class WriterLink {
     switch (message.type) {
       case "commits":
         for (const [time, changes] of JSON.parse(message.text) as StreamedCommit[])
-          this.store?.committed(time, changes);
+          this.store?.committed(time, changes.map(documentChange));
         return;
       case "committed":
         settle(this.commits, message.id)?.resolve(message.response);
