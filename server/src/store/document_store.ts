@@ -189,7 +189,7 @@ export class DocumentStore extends StoreReads {
               `Transaction aborted: the document ${path} changed since it was read.`,
             );
       } catch (error) {
-        return { error };
+        return this.failed(error, changes);
       }
       for (const write of writes as WireWrite[]) {
         let before: WireDocument | null;
@@ -198,8 +198,7 @@ export class DocumentStore extends StoreReads {
           before = this.sqlite.read(write.path);
           after = this.checked(write, before, commitTime, authorize, committed);
         } catch (error) {
-          this.writeBack(changes);
-          return { error };
+          return this.failed(error, changes);
         }
         if (before || after) this.sqlite.write(write.path, before, after);
         const change = changes.get(write.path);
@@ -237,10 +236,15 @@ export class DocumentStore extends StoreReads {
     return after;
   }
 
-  /** Puts back the documents a failed commit changed, as they were before it. */
-  private writeBack(changes: Map<string, DocumentChange>): void {
+  /**
+   * A commit that failed: the documents it changed are put back as they were before it. A failure that
+   * rolled SQLite's whole transaction back (some do, a full disk) is thrown: it fails the group.
+   */
+  private failed(error: unknown, changes: Map<string, DocumentChange>): { error: unknown } {
+    if (!this.sqlite.db.inTransaction) throw error;
     for (const { path, before, after } of changes.values())
       if (before || after) this.sqlite.write(path, after, before);
+    return { error };
   }
 
   /** Tells the live listeners of a stored commit; its answer. */
