@@ -46,7 +46,12 @@ async function runPrimary(primary: FastifyInstance): Promise<() => Promise<void>
   let stopping = false;
   const start = () => {
     const worker = cluster.fork();
-    const serving = { send: batchingSender((batch: ToServer[]) => worker.send(batch)) };
+    const serving = {
+      send: batchingSender((batch: ToServer[]) => {
+        // A process that ended meanwhile takes its last answers with it.
+        if (worker.isConnected()) worker.send(batch);
+      }),
+    };
     writer.add(serving);
     worker.on("message", (batch: ToWriter[]) => {
       for (const message of batch) writer.receive(serving, message);
@@ -55,6 +60,9 @@ async function runPrimary(primary: FastifyInstance): Promise<() => Promise<void>
     worker.once("listening", () => {
       listening = true;
     });
+    worker.on("error", (error) =>
+      primary.log.error({ err: error }, "a message to a serving process was lost"),
+    );
     worker.on("exit", (code, signal) => {
       writer.remove(serving);
       if (stopping) return;
@@ -92,7 +100,9 @@ try {
     // Without the writer this process can only fail its clients.
     process.on("disconnect", () => process.exit(1));
     const channel: WriterChannel = {
-      send: batchingSender((batch: ToWriter[]) => process.send?.(batch)),
+      send: batchingSender((batch: ToWriter[]) => {
+        if (process.connected) process.send?.(batch);
+      }),
       on: (_event, listener) =>
         process.on("message", (batch: ToServer[]) => {
           for (const message of batch) listener(message);

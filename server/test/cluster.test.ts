@@ -14,7 +14,10 @@ const root = path.resolve(import.meta.dirname, "../..");
 const compiled = path.join(root, "server/dist/server.js");
 const workers = 3;
 
-/** A POST on a connection of its own: the primary hands each new connection to the next serving process. */
+/**
+ * A POST on a connection of its own: the primary hands each new connection to the next serving process. One
+ * handed to a process that was killed meanwhile is never answered (Node's cluster keeps it), hence the timeout.
+ */
 async function postOnNewConnection(url: string, body: unknown, idToken: string) {
   const dispatcher = new Agent();
   try {
@@ -23,6 +26,7 @@ async function postOnNewConnection(url: string, body: unknown, idToken: string) 
       dispatcher,
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
     });
     return { status: answer.status, body: (await answer.json()) as unknown };
   } finally {
@@ -136,6 +140,29 @@ describe(`the compiled server with ${workers} serving processes`, () => {
     const signedOut = await postJson(`${url}/identity/v1/signout`, {}, person.idToken);
     expect(signedOut.status).toBe(204);
     for (const client of clients) expect((await client.closed).code).toBe(socketCloseCodes.sessionEnded);
+  });
+
+  test("a serving process killed amid commits is replaced, and the writer and the others go on", async () => {
+    const primary = server.child.pid as number;
+    const [victim, ...others] = pidsOf(primary);
+    const [owner, partner] = await matchedPair(url, ["+525512345001", "+525512345002"]);
+    const target = `Connections/${owner.uid}/Conversations/${partner.uid}`;
+    const write = (n: number) =>
+      commit(url, owner, [setWrite(target, { user_id: partner.uid, last_message: String(n) })]).catch(() => ({
+        status: 0,
+      }));
+    // Commits in flight on every process, the writer answering them, when one process dies.
+    const during = Array.from({ length: 30 }, (_, n) => write(n));
+    process.kill(victim, "SIGKILL");
+    await Promise.all(during);
+    const deadline = Date.now() + 10_000;
+    while (pidsOf(primary).length < workers && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(isRunning(primary)).toBe(true);
+    expect(others.every(isRunning)).toBe(true);
+    expect(pidsOf(primary)).toHaveLength(workers);
+    const after = await Promise.all(Array.from({ length: 2 * workers }, (_, n) => write(100 + n)));
+    expect(after.map((answer) => answer.status)).toEqual(after.map(() => 200));
   });
 
   test("the serving processes end with the writing one, however it ends", async () => {
