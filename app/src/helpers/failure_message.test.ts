@@ -28,7 +28,7 @@ async function toldOnCommit(writes: unknown[]): Promise<string | null> {
 
 test("a store out of room says so; another refusal keeps the action's own message", async () => {
   const database = server.app.store.database;
-  const pages = database.pragma("page_count", { simple: true }) as number;
+  const pages = database.prepare("PRAGMA page_count").pluck().get() as number;
   // The database may not grow: a write that needs new pages fails as on a full disk.
   database.pragma(`max_page_count = ${pages}`);
   try {

@@ -6,7 +6,7 @@ import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import { archiveSnapshot, snapshotDataFolder } from "./backup_snapshot.ts";
 import { controlSocketPath } from "./control_socket.ts";
-import { databaseFiles, type OpenDatabases } from "./data_folder.ts";
+import { type DatabaseFile, databaseFiles } from "./data_folder.ts";
 
 /** The running server's backup archive; null when no server listens on the folder's control socket. */
 function askRunningServer(dataDir: string): Promise<Readable | null> {
@@ -28,7 +28,7 @@ function askRunningServer(dataDir: string): Promise<Readable | null> {
 
 /** A stopped server's folder: the databases are opened here, read-only. */
 async function writeStoppedFolder(dataDir: string, partial: string): Promise<void> {
-  const databases: OpenDatabases = new Map();
+  const databases = new Map<DatabaseFile, Database.Database>();
   try {
     for (const name of databaseFiles) {
       const file = path.join(dataDir, name);

@@ -15,8 +15,17 @@ export const signingKeyFile = "identity/signing_key.pem";
 /** The operator's own legal pages, when they wrote any. */
 export const legalFolder = "legal";
 
-/** The data folder's databases as the services opened them; backups and readiness use these connections. */
-export type OpenDatabases = Map<DatabaseFile, Database.Database>;
+/** What backups, readiness and tests use of an open database. */
+export interface OpenDatabase {
+  /** SQLite's online backup into `file`, taken on the connection that writes the database. */
+  backup(file: string): Promise<unknown>;
+  prepare(sql: string): Database.Statement;
+  /** Sets a pragma of the connection that writes the database, before its next write. */
+  pragma(setting: string): unknown;
+}
+
+/** The data folder's databases as the services opened them. */
+export type OpenDatabases = Map<DatabaseFile, OpenDatabase>;
 
 declare module "fastify" {
   interface FastifyInstance {

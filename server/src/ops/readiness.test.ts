@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../../test/support/test_server.ts";
 import { seedMarkPath } from "../seed/seed.ts";
@@ -20,7 +21,7 @@ test("ready once seeded; not ready while a seed is unfinished or a database is c
   server.app.adminStore.set(seedMarkPath, { complete: false, random_seed: 1, demo_people: false });
   expect(await readiness()).toEqual({ status: 503, body: { status: "not-ready", failing: ["seed"] } });
 
-  server.app.databases.get("push.db")?.close();
+  (server.app.databases.get("push.db") as Database.Database).close();
   expect(await readiness()).toEqual({
     status: 503,
     body: { status: "not-ready", failing: ["push.db", "seed"] },

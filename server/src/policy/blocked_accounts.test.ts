@@ -23,7 +23,7 @@ describe("the remembered status of a person", () => {
   beforeAll(() => {
     dataDir = mkdtempSync(path.join(tmpdir(), "kumavi-blocked-"));
     store = DocumentStore.open(dataDir, console);
-    accounts = new BlockedAccounts(readBlocked({ get: (p) => store.get(p) }));
+    accounts = new BlockedAccounts(readBlocked({ get: (p) => store.getLatest(p) }));
     store.onCommitEnded((paths) => accounts.forget(paths));
   });
   afterAll(() => {

@@ -9,7 +9,7 @@ import { BlockedAccounts, readBlocked } from "./blocked_accounts.ts";
 export const policyPlugin = fp(
   async (app) => {
     if (app.hasDecorator("policy")) return;
-    const reader = { get: (path: string) => app.store.get(path) };
+    const reader = { get: (path: string) => app.store.getLatest(path) };
     const blocked = new BlockedAccounts(readBlocked(reader));
     // The store is registered after the policy, and lives as long as it.
     app.addHook("onReady", async () => {

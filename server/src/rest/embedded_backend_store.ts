@@ -1,7 +1,6 @@
 import { decodeFields } from "@kumavi/protocol";
 import { AppError } from "../errors.ts";
 import type { AdminStore } from "../store/admin_store.ts";
-import { DocumentStore } from "../store/document_store.ts";
 import type { StoreReads } from "../store/store_reads.ts";
 import { type BackendStore, type BackendWrite, maxCommitWrites } from "./backend_store.ts";
 
@@ -26,31 +25,20 @@ export function embeddedBackendStore(store: StoreReads, admin: AdminStore): Back
         const writes: BackendWrite[] = [];
         const result = await body({
           async get(path) {
-            const doc = store.get(path);
+            // As the latest commit leaves it: the writer may still be storing it.
+            const doc = store.getLatest(path);
             if (!reads.has(path)) reads.set(path, doc?.updateTime ?? null);
             return doc && decodeFields(doc.fields);
           },
           write: (write) => void writes.push(write),
         });
-        if (store instanceof DocumentStore) {
-          // The check and the commit run without a pause, so no other write comes between them.
-          const unchanged = [...reads].every(
-            ([path, time]) => (store.get(path)?.updateTime ?? null) === time,
-          );
-          if (unchanged) {
-            if (writes.length > 0) admin.commit(writes);
-            return result;
-          }
-        } else {
-          if (writes.length === 0) return result;
-          try {
-            // Another process writes the store: it checks that nothing read has changed since, in the
-            // transaction that stores the writes.
-            await admin.commitSoon(writes, [...reads]);
-            return result;
-          } catch (error) {
-            if (!(error instanceof AppError && error.code === "aborted")) throw error;
-          }
+        if (writes.length === 0) return result;
+        try {
+          // The writer checks that nothing read has changed since, in the group that stores the writes.
+          await admin.commitSoon(writes, [...reads]);
+          return result;
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === "aborted")) throw error;
         }
         if (attempt === maxAttempts)
           throw new AppError("aborted", "Too much contention on these documents. Try again.");

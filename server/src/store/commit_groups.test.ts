@@ -1,8 +1,10 @@
+import path from "node:path";
 import { type DocumentData, decodeFields, type WireWrite } from "@kumavi/protocol";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppError } from "../errors.ts";
 import type { WriteAuthorizer } from "./document_store.ts";
-import { openTestStore, setWrite, type TestStore, wireQuery } from "./test_store.ts";
+import { openTestStore, setWrite, type TestStore, updateWrite, wireQuery } from "./test_store.ts";
 
 let t: TestStore;
 beforeEach(() => {
@@ -119,5 +121,29 @@ describe("commits gathered in one turn", () => {
       wireQuery("Likes", { orderBy: [{ field: "brand_new", direction: "asc" }] }),
     );
     expect(found.map((document) => document.path)).toEqual(["Likes/c"]);
+  });
+
+  test("a group the store fails to write fails the groups made on top of it; nothing of them stays, later ones pass", async () => {
+    // The store itself refuses a document, as a full disk refuses a write.
+    const sqlite = new Database(path.join(t.dir, "store.db"));
+    sqlite.exec(`CREATE TRIGGER no_room BEFORE INSERT ON documents WHEN NEW.id = 'poison'
+      BEGIN SELECT RAISE(ABORT, 'no room'); END`);
+    sqlite.close();
+    const first = t.store.commitSoon([setWrite("Likes/poison", { n: 1 }), setWrite("Likes/a", { n: 1 })]);
+    const firstEnded = first.then(
+      () => "stored",
+      (error: Error) => error.message,
+    );
+    // The first group is with the writer thread by now; this one is made on top of it and fails with it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.store.getLatest("Likes/poison")).not.toBeNull();
+    expect(() => t.store.commit([updateWrite("Likes/poison", { n: 2 })])).toThrow("no room");
+    expect(await firstEnded).toBe("no room");
+    for (const path of ["Likes/poison", "Likes/a"]) {
+      expect(t.store.get(path)).toBeNull();
+      expect(t.store.getLatest(path)).toBeNull();
+    }
+    await expect(outcomes([t.store.commitSoon([setWrite("Likes/a", { n: 2 })])])).resolves.toEqual(["ok"]);
+    expect(t.dataOf("Likes/a")).toEqual({ n: 2 });
   });
 });

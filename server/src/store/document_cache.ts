@@ -6,55 +6,81 @@ export interface KnownDocument {
   row: number;
 }
 
+interface Unstored {
+  known: KnownDocument;
+  /** The group that wrote it last. */
+  seq: number;
+}
+
 /**
- * The writing connection's latest documents, parsed, so that a commit need not read and parse again what
- * the ones before it touched (the liked person's profile, the liker's). Writes of the running transaction
- * are kept apart until it is stored; a path written by a savepoint that rolled back is read from SQLite
- * again. At most `limit` stored documents, the least recently kept going first.
+ * The writer's documents, parsed: the latest state of every document written by a group that is not yet
+ * stored (commits are judged against it), over the latest stored documents, so that a commit need not read
+ * and parse again what the ones before it touched (the liked person's profile, the liker's). The writes of
+ * the running commit can be taken back. At most `limit` stored documents, the least recently kept going
+ * first; unstored ones stay until their group has ended.
  */
 export class DocumentCache {
   private readonly stored = new Map<string, KnownDocument>();
-  /** The running transaction's writes; undefined for a path written by a savepoint that rolled back. */
-  private readonly pending = new Map<string, KnownDocument | undefined>();
-  /** The paths written at each level of the running transaction's savepoints. */
-  private readonly levels: string[][] = [];
+  private readonly unstored = new Map<string, Unstored>();
+  /** The running commit's writes, each with what it replaced; null outside a commit. */
+  private undo: [path: string, replaced: Unstored | undefined][] | null = null;
+  /** The paths written by the group being made. */
+  private groupPaths: string[] = [];
 
   constructor(private readonly limit: number) {}
 
   get(path: string): KnownDocument | undefined {
-    return this.pending.has(path) ? this.pending.get(path) : this.stored.get(path);
+    return this.unstored.get(path)?.known ?? this.stored.get(path);
   }
 
-  /** What SQLite answered for `path` just now. */
+  /** What SQLite answered for `path` just now: it holds no unstored write of it. */
   read(path: string, known: KnownDocument): void {
-    if (this.pending.has(path)) this.pending.set(path, known);
-    else this.keep(path, known);
+    this.keep(path, known);
   }
 
-  wrote(path: string, known: KnownDocument): void {
-    this.pending.set(path, known);
-    this.levels.at(-1)?.push(path);
+  wrote(path: string, known: KnownDocument, seq: number): void {
+    this.undo?.push([path, this.unstored.get(path)]);
+    this.unstored.set(path, { known, seq });
+    this.groupPaths.push(path);
   }
 
-  /** A transaction or a savepoint begins. */
-  begin(): void {
-    this.levels.push([]);
+  beginCommit(): void {
+    this.undo = [];
   }
 
-  /** The innermost transaction or savepoint ended: `stored`, or rolled back with everything when `all`. */
-  end(stored: boolean, all: boolean): void {
-    const paths = this.levels.pop() ?? [];
-    if (stored && this.levels.length > 0) this.levels[this.levels.length - 1].push(...paths);
-    else if (stored) {
-      for (const [path, known] of this.pending)
-        if (known) this.keep(path, known);
-        else this.stored.delete(path);
-      this.pending.clear();
-    } else if (all) {
-      for (const path of this.pending.keys()) this.stored.delete(path);
-      this.pending.clear();
-      this.levels.length = 0;
-    } else for (const path of paths) this.pending.set(path, undefined);
+  /** The running commit ended: its writes stay, or are taken back. */
+  endCommit(kept: boolean): void {
+    const undo = this.undo ?? [];
+    this.undo = null;
+    if (kept) return;
+    this.groupPaths.length -= undo.length;
+    for (let i = undo.length - 1; i >= 0; i--) {
+      const [path, replaced] = undo[i];
+      if (replaced) this.unstored.set(path, replaced);
+      else this.unstored.delete(path);
+    }
+  }
+
+  /** The paths the group being made wrote; the next writes belong to the next group. */
+  closeGroup(): string[] {
+    const paths = this.groupPaths;
+    this.groupPaths = [];
+    return paths;
+  }
+
+  /** The group `seq`, which wrote `paths`, is stored. */
+  groupStored(paths: readonly string[], seq: number): void {
+    for (const path of paths) {
+      const unstored = this.unstored.get(path);
+      if (unstored?.seq !== seq) continue;
+      this.unstored.delete(path);
+      this.keep(path, unstored.known);
+    }
+  }
+
+  /** Every group not yet stored failed: what they wrote is forgotten. */
+  forgetUnstored(): void {
+    this.unstored.clear();
   }
 
   private keep(path: string, known: KnownDocument): void {

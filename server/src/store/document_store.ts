@@ -86,8 +86,7 @@ export class DocumentStore extends StoreReads {
   }
 
   protected readAtOnce<T>(read: () => T): { value: T; through: number } {
-    // Commits run one at a time on this thread: a read holds every commit made so far.
-    return { value: read(), through: this.lastTime };
+    return this.sqlite.readAtOnce(read);
   }
 
   private nextCommitTime(): number {
@@ -102,18 +101,22 @@ export class DocumentStore extends StoreReads {
    * "permission-denied" when `authorize` refuses a write.
    */
   commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
-    const applied = this.sqlite.transaction(() => {
-      const outcome = this.apply(writes, authorize);
-      if ("error" in outcome) throw outcome.error;
-      return outcome.applied;
-    });
-    return this.published(applied);
+    const outcome = this.apply(writes, authorize);
+    if ("error" in outcome) throw outcome.error;
+    let failure: unknown = null;
+    this.sqlite.waitFor(this.sqlite.storeGroup((error) => (failure = error)));
+    if (failure) {
+      this.announceCommitEnded([...outcome.applied.changes.keys()]);
+      throw failure;
+    }
+    return this.published(outcome.applied);
   }
 
   /**
    * `commit`, gathered with the other commits that arrive in the same turn of the event loop into one
    * SQLite transaction: each still succeeds or fails alone, and is answered once the whole group is stored.
-   * Writing many small commits at once costs a fraction of writing them one by one.
+   * Writing many small commits at once costs a fraction of writing them one by one; the next group is made
+   * while the writer thread stores this one.
    */
   commitSoon(writes: unknown, authorize?: WriteAuthorizer, reads?: ReadChecks): Promise<CommitResponse> {
     return new Promise((resolve, reject) => {
@@ -135,34 +138,31 @@ export class DocumentStore extends StoreReads {
   }
 
   private commitGathered(): void {
-    const group = this.gathered;
-    this.gathered = [];
-    const outcomes: ({ applied: AppliedCommit } | { error: unknown })[] = [];
-    try {
-      this.sqlite.transaction(() => {
-        // A failure of the store itself (a full disk) fails the group's earlier commits too.
-        for (const pending of group)
-          outcomes.push(this.apply(pending.writes, pending.authorize, pending.reads));
-      });
-    } catch (error) {
-      // Nothing of the group is stored; what was read while it ran is forgotten again.
-      for (const outcome of outcomes)
-        if ("applied" in outcome) this.announceCommitEnded([...outcome.applied.changes.keys()]);
-      for (const pending of group) pending.reject(error);
-      return;
-    }
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i];
+    const stored: [GatheredCommit, AppliedCommit][] = [];
+    for (const pending of this.gathered.splice(0)) {
+      const outcome = this.apply(pending.writes, pending.authorize, pending.reads);
       if ("error" in outcome) pending.reject(outcome.error);
-      else pending.resolve(this.published(outcome.applied));
+      else stored.push([pending, outcome.applied]);
+    }
+    if (stored.length === 0) return;
+    this.sqlite.storeGroup((error) => {
+      if (!error) {
+        for (const [pending, applied] of stored) pending.resolve(this.published(applied));
+        return;
+      }
+      // A failure of the store itself (a full disk) fails the whole group. What was read of its documents
+      // while it was made is forgotten again.
+      for (const [pending, applied] of stored) {
+        this.announceCommitEnded([...applied.changes.keys()]);
+        pending.reject(error);
+      }
     });
   }
 
   /**
-   * The writes of one commit, authorized one by one, each stored as it passes so that the checks of the
-   * next see it, inside the running transaction. A commit that fails a check writes back what it changed
-   * and answers the failure (cheaper than a savepoint for every commit, when nearly all pass); a failure
-   * of the store itself is thrown, for the transaction to roll back.
+   * The writes of one commit, authorized one by one, each written as it passes so that the checks of the
+   * next see it, into the group being made. A commit that fails a check takes back what it wrote and
+   * answers the failure.
    */
   private apply(
     writes: unknown,
@@ -177,36 +177,30 @@ export class DocumentStore extends StoreReads {
         return change ? change.before : this.sqlite.read(path);
       },
     };
+    this.sqlite.beginCommit();
     try {
-      let commitTime: number;
-      try {
-        checkWrites(writes);
-        commitTime = this.nextCommitTime();
-        for (const [path, updateTime] of reads)
-          if ((this.sqlite.read(path)?.updateTime ?? null) !== updateTime)
-            throw new AppError(
-              "aborted",
-              `Transaction aborted: the document ${path} changed since it was read.`,
-            );
-      } catch (error) {
-        return this.failed(error, changes);
-      }
+      checkWrites(writes);
+      const commitTime = this.nextCommitTime();
+      for (const [path, updateTime] of reads)
+        if ((this.sqlite.read(path)?.updateTime ?? null) !== updateTime)
+          throw new AppError(
+            "aborted",
+            `Transaction aborted: the document ${path} changed since it was read.`,
+          );
       for (const write of writes as WireWrite[]) {
-        let before: WireDocument | null;
-        let after: WireDocument | null;
-        try {
-          before = this.sqlite.read(write.path);
-          after = this.checked(write, before, commitTime, authorize, committed);
-        } catch (error) {
-          return this.failed(error, changes);
-        }
+        const before = this.sqlite.read(write.path);
+        const after = this.checked(write, before, commitTime, authorize, committed);
         if (before || after) this.sqlite.write(write.path, before, after);
         const change = changes.get(write.path);
         if (change) change.after = after;
         else changes.set(write.path, { path: write.path, before, after });
       }
       this.sqlite.markCommitted(commitTime);
+      this.sqlite.endCommit(true);
       return { applied: { commitTime, writeCount: (writes as WireWrite[]).length, changes } };
+    } catch (error) {
+      this.sqlite.endCommit(false);
+      return { error };
     } finally {
       if (changes.size > 0) this.announceCommitEnded([...changes.keys()]);
     }
@@ -234,17 +228,6 @@ export class DocumentStore extends StoreReads {
     const refusal = authorize?.(write, before, after, committed);
     if (refusal) throw denied(refusal);
     return after;
-  }
-
-  /**
-   * A commit that failed: the documents it changed are put back as they were before it. A failure that
-   * rolled SQLite's whole transaction back (some do, a full disk) is thrown: it fails the group.
-   */
-  private failed(error: unknown, changes: Map<string, DocumentChange>): { error: unknown } {
-    if (!this.sqlite.db.inTransaction) throw error;
-    for (const { path, before, after } of changes.values())
-      if (before || after) this.sqlite.write(path, after, before);
-    return { error };
   }
 
   /** Tells the live listeners of a stored commit; its answer. */

@@ -7,6 +7,7 @@ import { compileQuery } from "./compile_query.ts";
 import { compositeDefinition } from "./indexes.ts";
 import { planQuery } from "./query_plan.ts";
 import { SqliteDocuments } from "./sqlite_documents.ts";
+import { WriterThread } from "./writer_thread.ts";
 
 let dir: string;
 beforeEach(() => {
@@ -36,7 +37,7 @@ test("a composite index declared later is built from the stored documents, and d
     ["z", 2],
   ] as const) {
     const doc = { path: `Items/${id}`, fields: encodeFields({ a: 1, b }), createTime: 1, updateTime: 1 };
-    before.write(doc.path, null, doc);
+    before.transaction(() => before.write(doc.path, null, doc));
   }
   expect(planQuery(query, before.compositesOf("Items")).exact).toBe(false);
   before.close();
@@ -60,7 +61,9 @@ test("entries a store holds for a field exempted since are taken away at open, i
   const fields = encodeFields({ a: 1, note: "hi", card: { title: "t" } });
   const before = new SqliteDocuments(file, []);
   for (const docPath of ["Items/x", "Lists/l1/Items/y", "Other/z"])
-    before.write(docPath, null, { path: docPath, fields, createTime: 1, updateTime: 1 });
+    before.transaction(() =>
+      before.write(docPath, null, { path: docPath, fields, createTime: 1, updateTime: 1 }),
+    );
   before.close();
 
   const exemptions = ["note", "card"].map((fieldPath) => ({ collectionGroup: "Items", fieldPath }));
@@ -120,7 +123,7 @@ test("under steady writes the WAL is copied into the database and started again,
 test("a short WAL is left to the checkpoint thread: the writer's own connection, whose sync stops everything, never copies it", async () => {
   const file = path.join(dir, "short.db");
   const store = new SqliteDocuments(file, []);
-  const writer = vi.spyOn(store.db, "pragma");
+  const writer = vi.spyOn(WriterThread.prototype, "pragma");
   // 1,000 small commits: ten of the thread's checkpoints, a few MB of WAL.
   for (let n = 0; n < 1_000; n++) {
     store.transaction(() =>

@@ -11,6 +11,7 @@ import {
 import type { QueryPlan } from "./query_plan.ts";
 import { UserLocations } from "./user_locations.ts";
 import { WalCheckpointer } from "./wal_checkpointer.ts";
+import { type GroupOutcome, WriterThread } from "./writer_thread.ts";
 
 const schema = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -38,6 +39,9 @@ const schema = `
 /** Enough for every profile of a busy city and the documents of the last few seconds' commits. */
 const cachedDocuments = 10_000;
 
+/** The size a WAL emptied by a checkpoint is cut back to. */
+const journalSizeLimit = 256 * 1024 * 1024;
+
 interface DocumentRow {
   row: number;
   id: string;
@@ -57,17 +61,31 @@ const groupOf = (collection: string) => collection.slice(collection.lastIndexOf(
 /**
  * The SQLite side of the store: documents by collection and id, and the entries of every index, kept
  * in step with each document written.
+ *
+ * The process that writes the store makes each group of commits here, against the documents as the groups
+ * before it leave them, and its writer thread stores the group in one SQLite transaction meanwhile; this
+ * connection only reads (what is stored). A reader's connection sits beside that process.
  */
 export class SqliteDocuments {
   readonly db: Database.Database;
   /** Null on a reader's connection: the process that writes holds them. */
   private readonly ownerLock: Database.Database | null = null;
   private readonly checkpointer: WalCheckpointer | null = null;
+  private readonly thread: WriterThread | null = null;
   /** Null on a reader's connection, whose documents change under it. */
   private readonly cache: DocumentCache | null = null;
   private readonly indexIds = new Map<string, number>();
-  /** Names registered by the running transaction, forgotten again when it rolls back. */
+  /** Names registered by the group being made, forgotten again when it fails. */
   private pendingNames: string[] = [];
+  /** The group's statements for the writer thread: ids and parameters in turn. */
+  private ops: unknown[] = [];
+  /** Where the running commit's statements and names begin; null outside a commit. */
+  private commitStart: { ops: number; names: number } | null = null;
+  /** The latest commit time of the group being made. */
+  private groupTime: number | null = null;
+  /** Rows and index ids are given here, so that a group is made whole before it is stored. */
+  private lastRow = 0;
+  private lastIndexId = 0;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly rawStatements = new Map<string, Database.Statement>();
   private readonly compositesByGroup = new Map<string, IndexDefinition[]>();
@@ -111,11 +129,8 @@ export class SqliteDocuments {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("cache_size = -65536");
-      // A savepoint's journal (each commit of a group has one) is kept in memory, not in a temporary file.
-      this.db.pragma("temp_store = MEMORY");
-      // The checkpointer's thread copies the WAL back; a WAL emptied by it is cut back to this size.
+      // The checkpointer's thread copies the WAL back.
       this.db.pragma("wal_autocheckpoint = 0");
-      this.db.pragma(`journal_size_limit = ${256 * 1024 * 1024}`);
       this.db.exec(schema);
       this.userLocations = new UserLocations(this.db);
     } catch (error) {
@@ -124,14 +139,18 @@ export class SqliteDocuments {
       throw error;
     }
     this.cache = new DocumentCache(cachedDocuments);
-    this.checkpointer = new WalCheckpointer(
-      file,
-      () => this.db.pragma("wal_checkpoint(PASSIVE)"),
-      () => this.db.pragma("wal_autocheckpoint = 1000"),
-    );
     this.readIndexNames();
+    this.lastIndexId = Math.max(0, ...this.indexIds.values());
     this.syncComposites();
     this.dropExemptEntries(exemptions);
+    this.lastRow = (this.db.prepare("SELECT max(row) FROM documents").pluck().get() as number | null) ?? 0;
+    const thread = new WriterThread(file, journalSizeLimit);
+    this.thread = thread;
+    this.checkpointer = new WalCheckpointer(
+      file,
+      () => thread.pragma("wal_checkpoint(PASSIVE)"),
+      () => thread.pragma("wal_autocheckpoint = 1000"),
+    );
   }
 
   private readIndexNames(): void {
@@ -142,9 +161,69 @@ export class SqliteDocuments {
       this.indexIds.set(row.name, row.id);
   }
 
-  /** Notes the commit's time inside its transaction. */
+  /** Notes a commit's time: its group stores it, for readers to know which commits they see. */
   markCommitted(time: number): void {
-    this.statement("INSERT OR REPLACE INTO commit_clock (id, time) VALUES (1, ?)").run(time);
+    this.groupTime = time;
+  }
+
+  /** A statement of the group being made; run at once while the store is being opened. */
+  private run(sql: string, ...params: unknown[]): void {
+    if (this.thread) this.ops.push(this.thread.sqlId(sql), params);
+    else this.statement(sql).run(...params);
+  }
+
+  /** A commit begins: its writes can be taken back until it ends. */
+  beginCommit(): void {
+    this.commitStart = { ops: this.ops.length, names: this.pendingNames.length };
+    this.cache?.beginCommit();
+  }
+
+  /** The running commit ends: its writes go into the group, or are taken back. */
+  endCommit(kept: boolean): void {
+    const start = this.commitStart;
+    this.commitStart = null;
+    this.cache?.endCommit(kept);
+    if (kept || !start) return;
+    this.ops.length = start.ops;
+    for (const name of this.pendingNames.splice(start.names)) this.indexIds.delete(name);
+  }
+
+  /**
+   * Hands the writes made since the last group to the writer thread, to be stored in one transaction;
+   * `settle` hears how it ended. Once a group fails, so do the groups made after it. Answers the group's seq.
+   */
+  storeGroup(settle: (outcome: GroupOutcome) => void): number {
+    const thread = this.writerThread();
+    const cache = this.cache as DocumentCache;
+    if (this.groupTime !== null)
+      this.run("INSERT OR REPLACE INTO commit_clock (id, time) VALUES (1, ?)", this.groupTime);
+    this.groupTime = null;
+    const paths = cache.closeGroup();
+    const names = this.pendingNames;
+    this.pendingNames = [];
+    const seq = thread.nextSeq;
+    thread.send(this.ops, (outcome) => {
+      if (outcome) {
+        cache.forgetUnstored();
+        for (const name of names) this.indexIds.delete(name);
+      } else {
+        cache.groupStored(paths, seq);
+        this.checkpointer?.committed();
+      }
+      settle(outcome);
+    });
+    this.ops = [];
+    return seq;
+  }
+
+  /** Blocks until the group `seq` and the ones before it have ended (`storeGroup`). */
+  waitFor(seq: number): void {
+    this.writerThread().waitFor(seq);
+  }
+
+  private writerThread(): WriterThread {
+    if (!this.thread) throw new Error("This connection does not write the store.");
+    return this.thread;
   }
 
   /** Runs `read` in one read transaction; answers its value and the time of the last commit it sees. */
@@ -184,34 +263,32 @@ export class SqliteDocuments {
     return this.exemptByGroup.get(groupOf(collection)) ?? noExemptFields;
   }
 
-  /**
-   * Runs `body` in one SQLite transaction, or in a savepoint of the running one; nothing of it stays when
-   * it throws.
-   */
+  /** Runs `body` as a commit of a group of its own, stored before this answers; nothing of it stays when it throws. */
   transaction<T>(body: () => T): T {
-    const outermost = !this.db.inTransaction;
-    const namesBefore = this.pendingNames.length;
-    this.cache?.begin();
+    this.beginCommit();
+    let result: T;
     try {
-      const result = this.db.transaction(body)();
-      this.cache?.end(true, false);
-      if (outermost) {
-        this.pendingNames = [];
-        this.checkpointer?.committed();
-      }
-      return result;
+      result = body();
     } catch (error) {
-      // A failure that SQLite answers by rolling back everything takes the enclosing transaction's names too.
-      const all = !this.db.inTransaction;
-      this.cache?.end(false, all);
-      for (const name of this.pendingNames.splice(all ? 0 : namesBefore)) this.indexIds.delete(name);
+      this.endCommit(false);
       throw error;
     }
+    this.endCommit(true);
+    let failure: GroupOutcome = null;
+    this.waitFor(this.storeGroup((outcome) => (failure = outcome)));
+    if (failure) throw failure;
+    return result;
   }
 
+  /** The document as the latest commit made here leaves it, whether or not its group is stored yet. */
   read(path: string): WireDocument | null {
     const known = this.cache?.get(path);
     if (known) return known.document;
+    return this.readStored(path);
+  }
+
+  /** The document as stored. */
+  readStored(path: string): WireDocument | null {
     const { collection, id } = splitPath(path);
     const stored = this.rawStatement(
       "SELECT row, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
@@ -228,38 +305,39 @@ export class SqliteDocuments {
     return document ?? null;
   }
 
-  /** Stores the document as it is after a write (null: deleted), with its index entries. */
+  /**
+   * The document as it is after a write of the running commit (null: deleted), with its index entries;
+   * `before` is what `read` answered for it.
+   */
   write(path: string, before: WireDocument | null, after: WireDocument | null): void {
     const { collection, id } = splitPath(path);
-    // No RETURNING: SQLite gathers a statement's returned rows in a temporary table of its own, made and
-    // dropped on every run, which cost more than the write itself.
-    const known = this.cache?.get(path);
-    let row = !before
-      ? 0
-      : known?.document
-        ? known.row
-        : (this.statement("SELECT row FROM documents WHERE collection = ? AND id = ?")
-            .pluck()
-            .get(collection, id) as number);
+    let row = before ? this.rowOf(path) : 0;
     if (after && before) {
-      this.statement("UPDATE documents SET fields = ?, update_time = ? WHERE row = ?").run(
+      this.run(
+        "UPDATE documents SET fields = ?, update_time = ? WHERE row = ?",
         JSON.stringify(after.fields),
         after.updateTime,
         row,
       );
     } else if (after) {
-      row = Number(
-        this.statement(
-          "INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)",
-        ).run(collection, id, JSON.stringify(after.fields), after.createTime, after.updateTime)
-          .lastInsertRowid,
+      row = ++this.lastRow;
+      this.run(
+        "INSERT INTO documents (row, collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
+        row,
+        collection,
+        id,
+        JSON.stringify(after.fields),
+        after.createTime,
+        after.updateTime,
       );
     } else if (before) {
-      this.statement("DELETE FROM documents WHERE row = ?").run(row);
+      this.run("DELETE FROM documents WHERE row = ?", row);
     }
-    this.cache?.wrote(path, { document: after, row: after ? row : 0 });
-    if (collection === "Users")
-      this.userLocations.change(row, id, before?.fields ?? null, after?.fields ?? null);
+    this.cache?.wrote(path, { document: after, row: after ? row : 0 }, this.thread?.nextSeq ?? 0);
+    if (collection === "Users") {
+      const located = this.userLocations.statementFor(row, id, before?.fields ?? null, after?.fields ?? null);
+      if (located) this.run(located.sql, ...located.params);
+    }
     const { removed, added } = changedIndexEntries(
       id,
       before?.fields ?? null,
@@ -267,20 +345,38 @@ export class SqliteDocuments {
       this.compositesOf(collection),
       this.exemptFieldsOf(collection),
     );
-    const remove = this.statement(
-      "DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?",
-    );
-    for (const entry of removed) remove.run(this.indexId(entry.index), collection, entry.key);
-    const insert = this.statement(
-      "INSERT INTO index_entries (index_id, collection, key, doc_row) VALUES (?, ?, ?, ?)",
-    );
-    for (const entry of added) insert.run(this.indexId(entry.index), collection, entry.key, row);
+    for (const entry of removed)
+      this.run(
+        "DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?",
+        this.indexId(entry.index),
+        collection,
+        entry.key,
+      );
+    for (const entry of added)
+      this.run(
+        "INSERT INTO index_entries (index_id, collection, key, doc_row) VALUES (?, ?, ?, ?)",
+        this.indexId(entry.index),
+        collection,
+        entry.key,
+        row,
+      );
+  }
+
+  /** The row of a document that `read` found. */
+  private rowOf(path: string): number {
+    const known = this.cache?.get(path);
+    if (known?.document) return known.row;
+    const { collection, id } = splitPath(path);
+    return this.statement("SELECT row FROM documents WHERE collection = ? AND id = ?")
+      .pluck()
+      .get(collection, id) as number;
   }
 
   private indexId(name: string): number {
     const known = this.indexIds.get(name);
     if (known !== undefined) return known;
-    const id = Number(this.statement("INSERT INTO index_names (name) VALUES (?)").run(name).lastInsertRowid);
+    const id = ++this.lastIndexId;
+    this.run("INSERT INTO index_names (id, name) VALUES (?, ?)", id, name);
     this.indexIds.set(name, id);
     this.pendingNames.push(name);
     return id;
@@ -364,7 +460,7 @@ export class SqliteDocuments {
       (name) => name.startsWith("composite ") && !declared.has(name),
     );
     if (missing.length === 0 && stale.length === 0) return;
-    this.transaction(() => {
+    this.db.transaction(() => {
       for (const name of stale) {
         const id = this.indexIds.get(name);
         this.db.prepare("DELETE FROM index_entries WHERE index_id = ?").run(id);
@@ -391,7 +487,8 @@ export class SqliteDocuments {
           after = rows[rows.length - 1].row;
         }
       }
-    });
+    })();
+    this.pendingNames = [];
   }
 
   /**
@@ -402,14 +499,25 @@ export class SqliteDocuments {
     const drop = this.db.prepare(
       "DELETE FROM index_entries WHERE index_id = ? AND (collection = ? OR substr(collection, -?) = ?)",
     );
-    this.transaction(() => {
+    this.db.transaction(() => {
       for (const { collectionGroup, fieldPath } of exemptions) {
         const name = singleFieldDefinition([fieldPath]).name;
         for (const [indexName, id] of this.indexIds)
           if (indexName === name || indexName.startsWith(`${name}.`))
             drop.run(id, collectionGroup, collectionGroup.length + 1, `/${collectionGroup}`);
       }
-    });
+    })();
+  }
+
+  /** Sets a pragma of the writing connection (of this one on a reader's), before the next group is stored. */
+  setPragma(setting: string): void {
+    if (this.thread) this.thread.pragma(setting);
+    else this.db.pragma(setting);
+  }
+
+  /** SQLite's online backup into `file`, on the writing connection where there is one. */
+  backup(file: string): Promise<unknown> {
+    return this.thread ? this.thread.backup(file) : this.db.backup(file);
   }
 
   /** Writes the WAL back into the database file and closes it. */
@@ -420,6 +528,7 @@ export class SqliteDocuments {
       return;
     }
     this.checkpointer?.stop();
+    this.thread?.close();
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();
     this.ownerLock?.close();

@@ -6,8 +6,8 @@ import {
   type WireDocument,
   type WireQuery,
 } from "@kumavi/protocol";
-import type Database from "better-sqlite3";
 import { invalid } from "../errors.ts";
+import type { OpenDatabase } from "../ops/data_folder.ts";
 import type { Caller } from "../policy/types.ts";
 import { type CompiledQuery, compileQuery } from "./compile_query.ts";
 import { type DocumentChange, ListenerHub, type ReadResult, type SnapshotListener } from "./listeners.ts";
@@ -78,8 +78,17 @@ export abstract class StoreReads {
     return Math.max(this.lastTime, Math.floor((performance.timeOrigin + performance.now()) * 1000));
   }
 
+  /** The document as stored. */
   get(path: unknown): WireDocument | null {
     checkDocumentPath(path);
+    return this.sqlite.readStored(path);
+  }
+
+  /**
+   * The document as the latest commit leaves it, stored or not yet: what the access rules judge writes
+   * against.
+   */
+  getLatest(path: string): WireDocument | null {
     return this.sqlite.read(path);
   }
 
@@ -170,7 +179,7 @@ export abstract class StoreReads {
     if ("document" in target) {
       const path = target.document;
       checkDocumentPath(path);
-      const { value, through } = this.readAtOnce(() => this.sqlite.read(path));
+      const { value, through } = this.readAtOnce(() => this.sqlite.readStored(path));
       return this.listeners.listenDocument(path, value, through, this.readTime(), listener);
     }
     if (!("query" in target)) throw invalid("A listen target is {document} or {query}.");
@@ -212,9 +221,13 @@ export abstract class StoreReads {
     return this.listeners.viewCount;
   }
 
-  /** The SQLite connection, for backups and health checks: documents are written only through commits. */
-  get database(): Database.Database {
-    return this.sqlite.db;
+  /** The store's database, for backups and health checks: documents are written only through commits. */
+  get database(): OpenDatabase {
+    return {
+      backup: (file) => this.sqlite.backup(file),
+      prepare: (sql) => this.sqlite.db.prepare(sql),
+      pragma: (setting) => this.sqlite.setPragma(setting),
+    };
   }
 
   close(): void {

@@ -38,6 +38,11 @@ const schema = `
 
 const columns = "doc_id, latitude, longitude, gender, registered_micros, birth_year, birth_month, birth_day";
 
+const putSql = `INSERT OR REPLACE INTO discoverable_people
+  (id, min_latitude, max_latitude, min_longitude, max_longitude, min_registered, max_registered, ${columns})
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const removeSql = "DELETE FROM discoverable_people WHERE id = ?";
+
 type Row = [
   docId: string,
   latitude: number,
@@ -87,12 +92,10 @@ const sameRow = (a: Row | null, b: Row | null) =>
   a === b || (a !== null && b !== null && a.every((value, i) => value === b[i]));
 
 /**
- * The spatial index of discoverable people, kept in step with the "Users" documents inside each commit's
- * transaction. A data folder from before the index is indexed when it is first opened.
+ * The spatial index of discoverable people, kept in step with the "Users" documents by the statements of
+ * each commit's writes. A data folder from before the index is indexed when it is first opened.
  */
 export class UserLocations {
-  private readonly put: Database.Statement;
-  private readonly remove: Database.Statement;
   private readonly inBox: Database.Statement;
   private readonly inBoxOfGender: Database.Statement;
 
@@ -101,12 +104,6 @@ export class UserLocations {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'discoverable_people'")
       .get();
     if (!exists) db.exec(schema);
-    this.put = db.prepare(
-      `INSERT OR REPLACE INTO discoverable_people
-       (id, min_latitude, max_latitude, min_longitude, max_longitude, min_registered, max_registered, ${columns})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.remove = db.prepare("DELETE FROM discoverable_people WHERE id = ?");
     const inBox = `SELECT ${columns} FROM discoverable_people
       WHERE max_latitude >= ? AND min_latitude <= ? AND max_longitude >= ? AND min_longitude <= ?
         AND max_registered >= ? AND min_registered <= ?`;
@@ -115,19 +112,26 @@ export class UserLocations {
     if (!exists) this.rebuild();
   }
 
-  /** Follows one "Users" document from `before` to `after` (null: absent); `row` is its document row. */
-  change(row: number, id: string, before: WireFields | null, after: WireFields | null): void {
+  /**
+   * The statement that follows one "Users" document from `before` to `after` (null: absent), `row` being its
+   * document row; null when its index row stays as it is.
+   */
+  statementFor(
+    row: number,
+    id: string,
+    before: WireFields | null,
+    after: WireFields | null,
+  ): { sql: string; params: unknown[] } | null {
     const old = locatedRow(id, before);
     const next = locatedRow(id, after);
-    if (sameRow(old, next)) return;
-    if (next) {
-      const seconds = next[4] === null ? unknownRegistration : next[4] / 1e6;
-      this.put.run(row, next[1], next[1], next[2], next[2], seconds, seconds, ...next);
-    } else this.remove.run(row);
+    if (sameRow(old, next)) return null;
+    if (!next) return { sql: removeSql, params: [row] };
+    const seconds = next[4] === null ? unknownRegistration : next[4] / 1e6;
+    return { sql: putSql, params: [row, next[1], next[1], next[2], next[2], seconds, seconds, ...next] };
   }
 
   /** Indexes every "Users" document again, as after documents were written straight into the tables. */
-  rebuild(): void {
+  private rebuild(): void {
     this.db.transaction(() => {
       this.db.exec("DELETE FROM discoverable_people");
       const page = this.db
@@ -135,10 +139,14 @@ export class UserLocations {
           "SELECT row, id, fields FROM documents WHERE collection = 'Users' AND row > ? ORDER BY row LIMIT 1000",
         )
         .raw();
+      const put = this.db.prepare(putSql);
       for (let after = 0; ; ) {
         const users = page.all(after) as [row: number, id: string, fields: string][];
         if (users.length === 0) break;
-        for (const [row, id, fields] of users) this.change(row, id, null, JSON.parse(fields) as WireFields);
+        for (const [row, id, fields] of users) {
+          const located = this.statementFor(row, id, null, JSON.parse(fields) as WireFields);
+          if (located) put.run(...located.params);
+        }
         after = users[users.length - 1][0];
       }
     })();

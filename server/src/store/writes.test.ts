@@ -224,7 +224,7 @@ describe("authorization inside the commit", () => {
   test("the authorizer reads the commit's earlier writes", () => {
     let seen: unknown;
     t.store.commit([setWrite("A/1", { n: 1 }), setWrite("A/2", {})], (write) => {
-      if (write.path === "A/2") seen = t.store.get("A/1")?.fields;
+      if (write.path === "A/2") seen = t.store.getLatest("A/1")?.fields;
       return null;
     });
     expect(seen).toEqual({ n: { integerValue: "1" } });
