@@ -39,7 +39,7 @@ export interface TargetContext {
 type SnapshotMessage = Extract<ServerMessage, { type: "snapshot" }>;
 
 interface ServerView {
-  readonly docs: ReadonlyMap<string, WireDocument>;
+  readonly docs: ReadonlyMap<string, LocalDoc>;
   readonly order: readonly string[];
   readonly readTime: number;
 }
@@ -73,6 +73,7 @@ export class LiveTarget {
   /** Acknowledged batches this listener's base does not show yet. */
   private awaiting: PendingBatch[] = [];
   private shown: LocalDoc[] | null = null;
+  private readonly snapshots = new WeakMap<LocalDoc, LocalQueryDocumentSnapshot>();
   private fromCache = false;
   /** The query in the form the engine matches, for placing this client's writes in the result. */
   private readonly prepared: PreparedQuery | null;
@@ -99,13 +100,12 @@ export class LiveTarget {
   }
 
   serverDoc(path: string): LocalDoc | undefined {
-    const doc = this.base?.docs.get(path);
-    return doc && toLocal(doc);
+    return this.base?.docs.get(path);
   }
 
   applyServer(message: SnapshotMessage): void {
     const docs = new Map(message.reset || !this.latest ? [] : this.latest.docs);
-    for (const doc of message.upserts) docs.set(doc.path, doc);
+    for (const doc of message.upserts) docs.set(doc.path, toLocal(doc));
     for (const path of message.removes) docs.delete(path);
     const order = this.spec.kind === "query" ? message.order : [...docs.keys()];
     this.latest = { docs, order, readTime: message.readTime };
@@ -150,13 +150,9 @@ export class LiveTarget {
       }
       return doc;
     };
-    const baseDoc = (path: string) => {
-      const doc = base.docs.get(path);
-      return doc && toLocal(doc);
-    };
     if (this.spec.kind === "document") {
       const path = this.spec.ref.path;
-      const doc = overlaid(path, baseDoc(path) ?? null);
+      const doc = overlaid(path, base.docs.get(path) ?? null);
       return doc ? [doc] : [];
     }
     const query = this.prepared as PreparedQuery;
@@ -168,10 +164,10 @@ export class LiveTarget {
     const list: LocalDoc[] = [];
     for (const path of base.order) {
       const doc = base.docs.get(path);
-      if (doc && !touched.has(path)) list.push(toLocal(doc));
+      if (doc && !touched.has(path)) list.push(doc);
     }
     for (const path of touched) {
-      const doc = overlaid(path, baseDoc(path) ?? this.context.knownDoc(path));
+      const doc = overlaid(path, base.docs.get(path) ?? this.context.knownDoc(path));
       if (!doc || !matchesQuery(query, doc)) continue;
       const at = list.findIndex((other) => compareInQuery(query, doc, other) < 0);
       list.splice(at === -1 ? list.length : at, 0, doc);
@@ -183,12 +179,18 @@ export class LiveTarget {
     const previous = this.shown;
     const spec = this.spec;
     const firestore = spec.kind === "document" ? spec.ref.firestore : spec.query.firestore;
-    const snapshotOf = (doc: LocalDoc) =>
-      new LocalQueryDocumentSnapshot(
+    // Snapshots are immutable: a document shown as it was keeps its snapshot from one result to the next.
+    const snapshotOf = (doc: LocalDoc) => {
+      const known = this.snapshots.get(doc);
+      if (known && known.metadata.fromCache === this.fromCache) return known;
+      const snapshot = new LocalQueryDocumentSnapshot(
         new LocalDocumentReference(firestore, doc.path),
         docMetadata(doc, this.fromCache),
         doc,
       );
+      this.snapshots.set(doc, snapshot);
+      return snapshot;
+    };
     if (spec.kind === "document") {
       const doc = view[0] ?? null;
       const before = previous?.[0] ?? null;

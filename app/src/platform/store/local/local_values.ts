@@ -52,6 +52,8 @@ function localValuesEqual(a: LocalValue, b: LocalValue): boolean {
 }
 
 export function localFieldsEqual(a: LocalFields, b: LocalFields): boolean {
+  // A document the server did not send again keeps its very fields.
+  if (a === b) return true;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => Object.hasOwn(b, key) && localValuesEqual(a[key], b[key]));
