@@ -57,7 +57,8 @@ interface GatheredCommit {
 
 /**
  * The embedded document store: documents by path with typed values, atomic commits with preconditions,
- * index-served queries and live listeners. Everything here is synchronous: one commit runs at a time.
+ * index-served queries and live listeners. Commits are judged and made here one at a time, and answered once
+ * the writer thread has stored them.
  */
 export class DocumentStore extends StoreReads {
   private committed = 0;
@@ -96,18 +97,18 @@ export class DocumentStore extends StoreReads {
   }
 
   /**
-   * Applies the writes in order, all or none. Throws AppError: "invalid-argument" for malformed writes,
-   * "not-found" for an update of a missing document, "aborted" when a precondition fails,
-   * "permission-denied" when `authorize` refuses a write.
+   * Applies the writes in order, all or none, and answers once they are stored. Throws AppError:
+   * "invalid-argument" for malformed writes, "not-found" for an update of a missing document, "aborted" when
+   * a precondition fails, "permission-denied" when `authorize` refuses a write.
    */
   commit(writes: unknown, authorize?: WriteAuthorizer): CommitResponse {
     const outcome = this.apply(writes, authorize);
     if ("error" in outcome) throw outcome.error;
-    let failure: unknown = null;
-    this.sqlite.waitFor(this.sqlite.storeGroup((error) => (failure = error)));
-    if (failure) {
+    try {
+      this.sqlite.storeNow();
+    } catch (error) {
       this.announceCommitEnded([...outcome.applied.changes.keys()]);
-      throw failure;
+      throw error;
     }
     return this.published(outcome.applied);
   }

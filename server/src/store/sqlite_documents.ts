@@ -129,6 +129,8 @@ export class SqliteDocuments {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("cache_size = -65536");
+      // Sorts and temporary tables of queries are kept in memory, not in temporary files.
+      this.db.pragma("temp_store = MEMORY");
       // The checkpointer's thread copies the WAL back.
       this.db.pragma("wal_autocheckpoint = 0");
       this.db.exec(schema);
@@ -216,11 +218,6 @@ export class SqliteDocuments {
     return seq;
   }
 
-  /** Blocks until the group `seq` and the ones before it have ended (`storeGroup`). */
-  waitFor(seq: number): void {
-    this.writerThread().waitFor(seq);
-  }
-
   private writerThread(): WriterThread {
     if (!this.thread) throw new Error("This connection does not write the store.");
     return this.thread;
@@ -274,10 +271,15 @@ export class SqliteDocuments {
       throw error;
     }
     this.endCommit(true);
-    let failure: GroupOutcome = null;
-    this.waitFor(this.storeGroup((outcome) => (failure = outcome)));
-    if (failure) throw failure;
+    this.storeNow();
     return result;
+  }
+
+  /** Stores the group being made before it answers (and the groups before it); throws the group's failure. */
+  storeNow(): void {
+    let failure: GroupOutcome = null;
+    this.writerThread().waitFor(this.storeGroup((outcome) => (failure = outcome)));
+    if (failure) throw failure;
   }
 
   /** The document as the latest commit made here leaves it, whether or not its group is stored yet. */

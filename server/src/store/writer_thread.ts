@@ -140,18 +140,17 @@ export class WriterThread {
     return this.seq + 1;
   }
 
-  /** Sends a group's statements (ids and parameters, in turn); `settle` hears how it ended. Answers its seq. */
-  send(ops: unknown[], settle: (outcome: GroupOutcome) => void): number {
+  /** Sends a group's statements (ids and parameters, in turn) as group `nextSeq`; `settle` hears how it ended. */
+  send(ops: unknown[], settle: (outcome: GroupOutcome) => void): void {
     const seq = ++this.seq;
     if (this.broken) {
       settle(this.broken);
-      return seq;
+      return;
     }
     this.sent.push({ seq, settle });
     this.port.postMessage({ type: "group", seq, sql: this.newSql, ops });
     this.newSql = [];
     if (this.sent.length === 1) this.port.ref();
-    return seq;
   }
 
   /** Runs a pragma on the writing connection, between two groups. */
