@@ -90,13 +90,22 @@ export class LiveTarget {
     return this.spec.kind === "document" ? { document: this.spec.ref.path } : { query: this.spec.query.wire };
   }
 
+  /**
+   * Whether the batch can change what this listener shows: a write of its document, or of a document of
+   * its query's collection that the result holds or that the write brings into it. A person's writes to a
+   * collection they also listen to (notifications for others, say) leave the listener alone.
+   */
   concerns(batch: PendingBatch): boolean {
     const spec = this.spec;
-    return batch.writes.some((write) =>
-      spec.kind === "document"
-        ? write.path === spec.ref.path
-        : parentCollectionPath(write.path) === spec.query.wire.collection,
-    );
+    if (spec.kind === "document") return batch.writes.some((write) => write.path === spec.ref.path);
+    const query = this.prepared as PreparedQuery;
+    return batch.writes.some((write) => {
+      if (parentCollectionPath(write.path) !== query.collection) return false;
+      if (this.latest?.docs.has(write.path) || this.base?.docs.has(write.path)) return true;
+      const after = applyLocalWrite(this.context.knownDoc(write.path), write, true);
+      // An update of a document this client does not know may still bring it in.
+      return after === undefined || (after !== null && matchesQuery(query, after));
+    });
   }
 
   serverDoc(path: string): LocalDoc | undefined {
