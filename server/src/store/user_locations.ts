@@ -131,7 +131,7 @@ export class UserLocations {
   }
 
   /** Indexes every "Users" document again, as after documents were written straight into the tables. */
-  private rebuild(): void {
+  rebuild(): void {
     this.db.transaction(() => {
       this.db.exec("DELETE FROM discoverable_people");
       const page = this.db
