@@ -11,7 +11,8 @@ export class ListenHub implements TargetContext {
   private readonly targets = new Map<number, LiveTarget>();
   private readonly socket: ListenSocket;
   private nextTargetId = 1;
-  private updateScheduled = false;
+  /** The batches queued, failed or acknowledged since the views were last brought up to date. */
+  private readonly changedBatches = new Set<PendingBatch>();
 
   constructor(
     url: string,
@@ -63,19 +64,21 @@ export class ListenHub implements TargetContext {
     return undefined;
   }
 
-  /** The client's writes changed: views are rebuilt once the current task is done. */
-  writesChanged(): void {
-    if (this.updateScheduled) return;
-    this.updateScheduled = true;
-    queueMicrotask(() => {
-      this.updateScheduled = false;
-      for (const target of [...this.targets.values()]) target.update();
-    });
+  /** A write batch of the client changed: the views it may change are rebuilt once the current task is done. */
+  writesChanged(batch: PendingBatch): void {
+    if (this.changedBatches.size === 0) {
+      queueMicrotask(() => {
+        const changed = [...this.changedBatches];
+        this.changedBatches.clear();
+        for (const target of [...this.targets.values()]) if (target.affectedBy(changed)) target.update();
+      });
+    }
+    this.changedBatches.add(batch);
   }
 
   acknowledged(batch: PendingBatch): void {
     for (const target of this.targets.values()) target.acknowledged(batch);
-    this.writesChanged();
+    this.writesChanged(batch);
   }
 
   authTokenChanged(): void {

@@ -2,6 +2,7 @@ import {
   compareInQuery,
   type ListenTarget,
   matchesQuery,
+  orderAfter,
   type PreparedQuery,
   prepareQuery,
   type ServerMessage,
@@ -73,6 +74,8 @@ export class LiveTarget {
   /** Acknowledged batches this listener's base does not show yet. */
   private awaiting: PendingBatch[] = [];
   private shown: LocalDoc[] | null = null;
+  /** The client's batches that concerned the listener when its view was last built. */
+  private shownBatches: readonly PendingBatch[] = [];
   private readonly snapshots = new WeakMap<LocalDoc, LocalQueryDocumentSnapshot>();
   private fromCache = false;
   /** The query in the form the engine matches, for placing this client's writes in the result. */
@@ -108,15 +111,29 @@ export class LiveTarget {
     });
   }
 
+  /** Whether a change of any of the batches (queued, failed, acknowledged) can change what the listener shows. */
+  affectedBy(batches: readonly PendingBatch[]): boolean {
+    return batches.some((batch) => this.shownBatches.includes(batch) || this.concerns(batch));
+  }
+
   serverDoc(path: string): LocalDoc | undefined {
     return this.base?.docs.get(path);
   }
 
   applyServer(message: SnapshotMessage): void {
-    const docs = new Map(message.reset || !this.latest ? [] : this.latest.docs);
-    for (const doc of message.upserts) docs.set(doc.path, toLocal(doc));
+    const reset = message.reset || !this.latest;
+    const docs = new Map(reset ? [] : this.latest?.docs);
+    const upserts = message.upserts.map(toLocal);
+    for (const doc of upserts) docs.set(doc.path, doc);
     for (const path of message.removes) docs.delete(path);
-    const order = this.spec.kind === "query" ? message.order : [...docs.keys()];
+    const order = this.prepared
+      ? orderAfter(
+          this.prepared,
+          this.latest?.order ?? [],
+          { reset, upserts, removes: message.removes },
+          docs,
+        )
+      : [...docs.keys()];
     this.latest = { docs, order, readTime: message.readTime };
     this.fromCache = false;
     this.update();
@@ -138,8 +155,8 @@ export class LiveTarget {
 
   update(): void {
     if (!this.active || !this.latest) return;
-    const inFlight = this.context.pendingBatches().some((batch) => batch.inFlight && this.concerns(batch));
-    if (!inFlight) {
+    this.shownBatches = this.context.pendingBatches().filter((batch) => this.concerns(batch));
+    if (!this.shownBatches.some((batch) => batch.inFlight)) {
       const base = this.latest;
       this.base = base;
       this.awaiting = this.awaiting.filter((batch) => (batch.commitTime ?? 0) > base.readTime);

@@ -21,7 +21,7 @@ export class LocalFirestore implements Firestore {
     const getIdToken = options.getIdToken ?? (async () => null);
     this.http = new StoreHttp(baseUrl, getIdToken);
     this.pipeline = new WritePipeline((writes) => this.http.commit({ writes }), {
-      changed: () => this.hub.writesChanged(),
+      changed: (batch) => this.hub.writesChanged(batch),
       acknowledged: (batch) => this.hub.acknowledged(batch),
     });
     const listenUrl = `${baseUrl.replace(/^http/, "ws")}/store/v1/listen`;

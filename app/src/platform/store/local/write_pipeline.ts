@@ -10,7 +10,7 @@ export interface PendingBatch {
 
 export interface PipelineEvents {
   /** A batch was queued, or failed and left the queue. */
-  changed(): void;
+  changed(batch: PendingBatch): void;
   /** A batch committed; it has left the queue. */
   acknowledged(batch: PendingBatch): void;
 }
@@ -37,7 +37,7 @@ export class WritePipeline {
   enqueue(writes: WireWrite[]): Promise<void> {
     const batch: PendingBatch = { seq: this.nextSeq++, writes, inFlight: false };
     this.queue.push(batch);
-    this.events.changed();
+    this.events.changed(batch);
     const run = this.tail.then(async () => {
       batch.inFlight = true;
       try {
@@ -47,7 +47,7 @@ export class WritePipeline {
         this.events.acknowledged(batch);
       } catch (error) {
         this.remove(batch);
-        this.events.changed();
+        this.events.changed(batch);
         throw error;
       }
     });
