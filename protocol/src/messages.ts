@@ -92,8 +92,8 @@ export const ServerMessage = Type.Union([
   /**
    * The current state of a target. The first message of a target (and the first after a reconnect) has
    * `reset: true` and lists the whole result; later ones list only the documents that entered or changed
-   * (`upserts`) and the paths that left (`removes`). For a query, `order` is the full ordered list of
-   * result paths after the change; a document target's result is its one document or none.
+   * (`upserts`) and the paths that left (`removes`); the client places them by the query's order. A
+   * document target's result is its one document or none.
    */
   Type.Object({
     type: Type.Literal("snapshot"),
@@ -101,7 +101,6 @@ export const ServerMessage = Type.Union([
     reset: Type.Boolean(),
     upserts: Type.Array(WireDocument),
     removes: Type.Array(Type.String()),
-    order: Type.Array(Type.String()),
     readTime: micros(),
   }),
   /** The target was refused or failed; it is removed and sends nothing more. */

@@ -194,3 +194,39 @@ export function evaluateQuery<D extends MatchedDocument>(query: PreparedQuery, c
   matching.sort((a, b) => compareInQuery(query, a, b));
   return query.limit === null ? matching : matching.slice(0, query.limit);
 }
+
+/** A listener's change of its result: the documents that entered or changed, and the paths that left. */
+export interface ResultChange<D extends MatchedDocument> {
+  /** The first result, or the first after a reconnect: `upserts` is the whole result, in order. */
+  reset: boolean;
+  upserts: readonly D[];
+  removes: readonly string[];
+}
+
+/**
+ * The paths of a query's result after `change`, from those before it: the documents that stay keep their
+ * places, the entering and changed ones take theirs by the query's order. `docs` holds the result after
+ * the change.
+ */
+export function orderAfter<D extends MatchedDocument>(
+  query: PreparedQuery,
+  before: readonly string[],
+  change: ResultChange<D>,
+  docs: ReadonlyMap<string, D>,
+): string[] {
+  if (change.reset) return change.upserts.map((doc) => doc.path);
+  const moved = new Set(change.removes);
+  for (const doc of change.upserts) moved.add(doc.path);
+  const order = before.filter((path) => !moved.has(path));
+  for (const doc of change.upserts) {
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compareInQuery(query, docs.get(order[mid]) as D, doc) < 0) low = mid + 1;
+      else high = mid;
+    }
+    order.splice(low, 0, doc.path);
+  }
+  return order;
+}

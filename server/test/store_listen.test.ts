@@ -26,7 +26,7 @@ const setN = (path: string, n: number) => ({ op: "set", path, fields: { n: { int
 const byN: WireQuery = { collection: "Items", filters: [], orderBy: [{ field: "n", direction: "asc" }] };
 const summary = (m: ServerMessage) =>
   m.type === "snapshot"
-    ? `${m.targetId}${m.reset ? " reset" : ""} +${m.upserts.map((d) => d.path).join(",")} -${m.removes.join(",")} [${m.order.join(",")}]`
+    ? `${m.targetId}${m.reset ? " reset" : ""} +${m.upserts.map((d) => d.path).join(",")} -${m.removes.join(",")}`
     : m.type === "error"
       ? `${m.targetId} ${m.code}`
       : `auth ${m.ok}`;
@@ -47,12 +47,12 @@ describe("listen socket", () => {
     await client.until(atLeast(7));
     expect(client.messages.map(summary)).toEqual([
       "auth true",
-      "1 reset + - []",
-      "2 reset + - []",
-      "1 +Items/a - [Items/a]",
-      "2 +Items/b,Items/a - [Items/b,Items/a]",
-      "3 reset +Items/b - [Items/b]",
-      "2 + -Items/a [Items/b]",
+      "1 reset + -",
+      "2 reset + -",
+      "1 +Items/a -",
+      "2 +Items/b,Items/a -",
+      "3 reset +Items/b -",
+      "2 + -Items/a",
     ]);
     client.close();
   });
@@ -70,7 +70,7 @@ describe("listen socket", () => {
     expect([bad, badPath, good].map(summary)).toEqual([
       "1 invalid-argument",
       "2 invalid-argument",
-      "3 reset + - []",
+      "3 reset + -",
     ]);
     expect(bad).toMatchObject({ message: expect.stringMatching(/unknown operator "in"/) });
     client.send("not json");
@@ -107,9 +107,9 @@ describe("listen socket", () => {
     await client.until(atLeast(4));
     expect(client.messages.map(summary)).toEqual([
       "1 permission-denied",
-      "2 reset +Secret/s - [Secret/s]",
+      "2 reset +Secret/s -",
       "2 permission-denied",
-      "3 reset +Secret/s - [Secret/s]",
+      "3 reset +Secret/s -",
     ]);
     client.close();
   });
@@ -132,7 +132,7 @@ describe("listen socket", () => {
       target: { query: { collection: "Rooms", filters: [], orderBy: [] } },
     });
     const [reset] = await second.until(atLeast(1));
-    expect(summary(reset)).toBe("7 reset +Rooms/r1,Rooms/r2 - [Rooms/r1,Rooms/r2]");
+    expect(summary(reset)).toBe("7 reset +Rooms/r1,Rooms/r2 -");
     expect((reset as Snapshot).upserts[0].fields).toEqual({ n: { integerValue: "1" } });
     second.close();
   });

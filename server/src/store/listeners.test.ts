@@ -1,10 +1,12 @@
-import type {
-  DocumentData,
-  ListenTarget,
-  WireDocument,
-  WireFilter,
-  WireQuery,
-  WireWrite,
+import {
+  type DocumentData,
+  type ListenTarget,
+  orderAfter,
+  prepareQuery,
+  type WireDocument,
+  type WireFilter,
+  type WireQuery,
+  type WireWrite,
 } from "@kumavi/protocol";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { TargetSnapshot } from "./listeners.ts";
@@ -16,21 +18,35 @@ beforeEach(() => {
 });
 afterEach(() => t.close());
 
-/** What a listener saw, in a form a script can state: "+A ~B -C [A B]". */
-function describeSnapshot(s: TargetSnapshot, before: Set<string>): string {
-  const parts = s.upserts.map((d) => `${before.has(d.path) ? "~" : "+"}${d.path.split("/").pop()}`);
-  parts.push(...s.removes.map((p) => `-${p.split("/").pop()}`));
-  const order = s.order.map((p) => p.split("/").pop()).join(" ");
-  return [...(s.reset ? ["reset"] : []), ...parts, `[${order}]`].join(" ");
+/** A listener's result as a client keeps it from the snapshots: its documents, in order. */
+function heldResult(target: ListenTarget) {
+  const prepared = "query" in target ? prepareQuery(target.query) : null;
+  const held = new Map<string, WireDocument>();
+  let order: string[] = [];
+  return {
+    get docs(): WireDocument[] {
+      return order.map((path) => held.get(path) as WireDocument);
+    },
+    /** Takes the snapshot in; describes it in a form a script can state: "+A ~B -C [A B]". */
+    apply(s: TargetSnapshot): string {
+      const parts = s.upserts.map(
+        (d) => `${held.has(d.path) && !s.reset ? "~" : "+"}${d.path.split("/").pop()}`,
+      );
+      parts.push(...s.removes.map((p) => `-${p.split("/").pop()}`));
+      if (s.reset) held.clear();
+      for (const doc of s.upserts) held.set(doc.path, doc);
+      for (const path of s.removes) held.delete(path);
+      order = prepared ? orderAfter(prepared, order, s, held) : [...held.keys()];
+      const shown = order.map((p) => p.split("/").pop()).join(" ");
+      return [...(s.reset ? ["reset"] : []), ...parts, `[${shown}]`].join(" ");
+    },
+  };
 }
 
 function record(target: ListenTarget) {
   const seen: string[] = [];
-  let current = new Set<string>();
-  const stop = t.store.listen(target, (s) => {
-    seen.push(describeSnapshot(s, current));
-    current = new Set(s.order);
-  });
+  const result = heldResult(target);
+  const stop = t.store.listen(target, (s) => seen.push(result.apply(s)));
   return { seen, stop };
 }
 
@@ -135,10 +151,10 @@ const notes = (filters: WireFilter[], limit?: number) =>
 function recordViews(views: Record<string, WireQuery>) {
   const log: string[] = [];
   const stops = Object.entries(views).map(([name, query]) => {
-    let current = new Set<string>();
+    const result = heldResult({ query });
     return t.store.listen({ query }, (s) => {
-      if (!s.reset) log.push(`${name}: ${describeSnapshot(s, current)}`);
-      current = new Set(s.order);
+      const described = result.apply(s);
+      if (!s.reset) log.push(`${name}: ${described}`);
     });
   });
   return { log, stop: (i: number) => stops[i]() };
@@ -251,15 +267,9 @@ describe("a commit reaches exactly the views it changes", () => {
 
 /** The result as a client rebuilds it from the snapshots: whole documents, in order. */
 function replicate(target: ListenTarget) {
-  const held = new Map<string, WireDocument>();
-  let shown: WireDocument[] = [];
-  t.store.listen(target, (s) => {
-    if (s.reset) held.clear();
-    for (const doc of s.upserts) held.set(doc.path, doc);
-    for (const path of s.removes) held.delete(path);
-    shown = s.order.map((path) => held.get(path) as WireDocument);
-  });
-  return () => shown;
+  const result = heldResult(target);
+  t.store.listen(target, (s) => result.apply(s));
+  return () => result.docs;
 }
 
 test("open views stay equal to their queries run again, over a run of mixed commits and late listeners", () => {

@@ -9,8 +9,6 @@ export interface TargetSnapshot {
   reset: boolean;
   upserts: WireDocument[];
   removes: string[];
-  /** The paths of the whole result, in order. */
-  order: string[];
   readTime: number;
 }
 
@@ -138,11 +136,10 @@ class QueryView {
     const upserts = reloaded
       ? reloaded.filter((d) => !before.has(d.path) || changed.has(d.path))
       : this.paths.map((path) => changed.get(path)).filter((doc): doc is WireDocument => doc != null);
-    const order = [...this.paths];
     const removes = oldPaths.filter((p) => !this.held.has(p));
-    const sameOrder = order.length === oldPaths.length && order.every((p, i) => p === oldPaths[i]);
-    if (upserts.length === 0 && removes.length === 0 && sameOrder) return null;
-    return { reset: false, upserts, removes, order, readTime: commitTime };
+    // Only a document that changed can move, and it is among the upserts.
+    if (upserts.length === 0 && removes.length === 0) return null;
+    return { reset: false, upserts, removes, readTime: commitTime };
   }
 }
 
@@ -153,7 +150,7 @@ export interface ReadResult {
 }
 
 function resultSnapshot(docs: WireDocument[], readTime: number): TargetSnapshot {
-  return { reset: true, upserts: docs, removes: [], order: docs.map((d) => d.path), readTime };
+  return { reset: true, upserts: docs, removes: [], readTime };
 }
 
 /** Live listeners of documents and queries, and the matching of each commit against them. */
@@ -257,6 +254,6 @@ function documentSnapshot(
   readTime: number,
 ): TargetSnapshot {
   return doc
-    ? { reset, upserts: [doc], removes: [], order: [path], readTime }
-    : { reset, upserts: [], removes: reset ? [] : [path], order: [], readTime };
+    ? { reset, upserts: [doc], removes: [], readTime }
+    : { reset, upserts: [], removes: reset ? [] : [path], readTime };
 }
