@@ -140,11 +140,13 @@ export class DocumentStore extends StoreReads {
 
   private commitGathered(): void {
     const stored: [GatheredCommit, AppliedCommit][] = [];
-    for (const pending of this.gathered.splice(0)) {
-      const outcome = this.apply(pending.writes, pending.authorize, pending.reads);
-      if ("error" in outcome) pending.reject(outcome.error);
-      else stored.push([pending, outcome.applied]);
-    }
+    this.sqlite.readTogether(() => {
+      for (const pending of this.gathered.splice(0)) {
+        const outcome = this.apply(pending.writes, pending.authorize, pending.reads);
+        if ("error" in outcome) pending.reject(outcome.error);
+        else stored.push([pending, outcome.applied]);
+      }
+    });
     if (stored.length === 0) return;
     this.sqlite.storeGroup((error) => {
       if (!error) {
