@@ -140,13 +140,11 @@ export class DocumentStore extends StoreReads {
 
   private commitGathered(): void {
     const stored: [GatheredCommit, AppliedCommit][] = [];
-    this.sqlite.readTogether(() => {
-      for (const pending of this.gathered.splice(0)) {
-        const outcome = this.apply(pending.writes, pending.authorize, pending.reads);
-        if ("error" in outcome) pending.reject(outcome.error);
-        else stored.push([pending, outcome.applied]);
-      }
-    });
+    for (const pending of this.gathered.splice(0)) {
+      const outcome = this.apply(pending.writes, pending.authorize, pending.reads);
+      if ("error" in outcome) pending.reject(outcome.error);
+      else stored.push([pending, outcome.applied]);
+    }
     if (stored.length === 0) return;
     this.sqlite.storeGroup((error) => {
       if (!error) {

@@ -232,15 +232,6 @@ export class SqliteDocuments {
     })();
   }
 
-  /**
-   * Runs `body` in one read transaction. A read outside one drops this connection's page cache whenever the
-   * writer thread has stored since the last, which is every time under load; inside, the cache lasts the
-   * whole body. Nothing in `body` may wait: groups stored meanwhile are not in what it reads.
-   */
-  readTogether<T>(body: () => T): T {
-    return this.db.transaction(body)();
-  }
-
   statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
