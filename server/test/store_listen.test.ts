@@ -50,7 +50,7 @@ describe("listen socket", () => {
       "1 reset + -",
       "2 reset + -",
       "1 +Items/a -",
-      "2 +Items/b,Items/a -",
+      "2 +Items/a,Items/b -",
       "3 reset +Items/b -",
       "2 + -Items/a",
     ]);

@@ -102,7 +102,7 @@ describe("listeners", () => {
       setWrite("Likes/a", { liked_user_id: "u1", timestamp: 1 }),
       setWrite("Likes/b", { liked_user_id: "u1", timestamp: 2 }),
     ]);
-    expect(seen).toEqual(["reset []", "+b +a [b a]"]);
+    expect(seen).toEqual(["reset []", "+a +b [b a]"]);
   });
 
   test("identical queries share one view; stopping the last ends it; nothing arrives after stop", () => {

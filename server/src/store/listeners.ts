@@ -101,9 +101,12 @@ class QueryView {
     if (commitTime <= this.through) return null;
     const matching = changes.map((c) => c.after !== null && matchesQuery(this.query, c.after));
     if (!changes.some((c, i) => matching[i] || this.held.has(c.path))) return null;
-    const oldPaths = [...this.paths];
+    const oldPaths = this.paths.slice();
     const { limit } = this.query;
     let reloaded: WireDocument[] | null = null;
+    // What left the window, and what entered it that it did not hold before.
+    const left = new Set<string>();
+    const entered = new Set<string>();
     for (const [i, change] of changes.entries()) {
       const at = this.held.has(change.path) ? this.paths.indexOf(change.path) : -1;
       const matches = matching[i];
@@ -117,7 +120,8 @@ class QueryView {
         this.paths.splice(at, 1);
         this.keys.splice(at, 1);
         this.held.delete(change.path);
-      }
+        if (!matches) left.add(change.path);
+      } else if (!left.has(change.path)) entered.add(change.path);
       if (matches) {
         const key = this.keyOf(change.after as WireDocument);
         const to = this.position(key);
@@ -126,17 +130,24 @@ class QueryView {
         this.held.add(change.path);
         if (limit !== null && this.paths.length > limit) {
           this.keys.pop();
-          this.held.delete(this.paths.pop() as string);
+          const out = this.paths.pop() as string;
+          this.held.delete(out);
+          left.add(out);
         }
       }
     }
-    const changed = new Map(changes.map((c) => [c.path, c.after]));
-    const before = new Set(oldPaths);
-    // Without a reload, only the commit's own documents can have entered or changed.
-    const upserts = reloaded
-      ? reloaded.filter((d) => !before.has(d.path) || changed.has(d.path))
-      : this.paths.map((path) => changed.get(path)).filter((doc): doc is WireDocument => doc != null);
-    const removes = oldPaths.filter((p) => !this.held.has(p));
+    let upserts: WireDocument[];
+    let removes: string[];
+    if (reloaded) {
+      const before = new Set(oldPaths);
+      const changed = new Set(changes.map((c) => c.path));
+      upserts = reloaded.filter((d) => !before.has(d.path) || changed.has(d.path));
+      removes = oldPaths.filter((p) => !this.held.has(p));
+    } else {
+      // Without a reload, only the commit's own documents can have entered or changed.
+      upserts = changes.flatMap((c) => (c.after && this.held.has(c.path) ? [c.after] : []));
+      removes = [...left].filter((p) => !this.held.has(p) && !entered.has(p));
+    }
     // Only a document that changed can move, and it is among the upserts.
     if (upserts.length === 0 && removes.length === 0) return null;
     return { reset: false, upserts, removes, readTime: commitTime };
