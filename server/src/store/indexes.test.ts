@@ -117,7 +117,11 @@ describe("indexes", () => {
 
   test("a query without a fitting composite index still reads an index range, then filters", () => {
     const { plan, sqlite } = t.store.explain(
-      wireQuery("Likes", { filters: [eq("liked_by_user_id", "u2")], orderBy: newestFirst, limit: 1 }),
+      wireQuery("BlockedUsers", {
+        filters: [eq("blocked_by_user_id", "u2")],
+        orderBy: [{ field: "blocked_user_id", direction: "asc" }],
+        limit: 1,
+      }),
     );
     expect(plan).toMatchObject({ exact: false, source: "index" });
     expect(sqlite.join("\n")).not.toMatch(/\bSCAN\b/);
@@ -125,15 +129,15 @@ describe("indexes", () => {
 });
 
 describe("fields without an index of their own", () => {
-  test("every exemption is of a field that none of the app's queries names", () => {
-    const named = new Set(
-      appQueries.flatMap(([, query]) => [
-        ...(query.filters ?? []).map((f) => `${query.collection.split("/").at(-1)} ${f.field}`),
-        ...(query.orderBy ?? []).map((o) => `${query.collection.split("/").at(-1)} ${o.field}`),
-      ]),
-    );
-    for (const { collectionGroup, fieldPath } of fieldExemptions)
-      expect(named.has(`${collectionGroup} ${fieldPath}`), `${collectionGroup} ${fieldPath}`).toBe(false);
+  test("the app's queries name an exempt field only where a composite index serves them", () => {
+    const exempt = new Set(fieldExemptions.map((e) => `${e.collectionGroup} ${e.fieldPath}`));
+    for (const [name, query] of appQueries) {
+      const group = query.collection.split("/").at(-1);
+      const fields = [...(query.filters ?? []), ...(query.orderBy ?? [])].map((f) => `${group} ${f.field}`);
+      if (!fields.some((field) => exempt.has(field))) continue;
+      const { plan } = t.store.explain(query);
+      expect(plan.source === "index" && plan.index.collectionGroup, name).toBe(group);
+    }
   });
 
   test("a document's exempt fields have no entries; its other fields and composites do", () => {
@@ -153,7 +157,6 @@ describe("fields without an index of their own", () => {
     expect(names).toEqual([
       "composite Notifications (n_receiver_id, timestamp desc)",
       "field n_receiver_id",
-      "field timestamp",
     ]);
   });
 
@@ -164,6 +167,10 @@ describe("fields without an index of their own", () => {
     [
       "an equality beside an indexed one",
       wireQuery("Notifications", { filters: [eq("n_receiver_id", "u1"), eq("n_sender_fullname", "Ana")] }),
+    ],
+    [
+      "an order that no composite index serves beside an equality",
+      wireQuery("Likes", { filters: [eq("liked_by_user_id", "u2")], orderBy: newestFirst, limit: 1 }),
     ],
     [
       "a sub-collection's group",

@@ -39,10 +39,24 @@ export interface FieldExemption {
   fieldPath: string;
 }
 
-/** Texts, pictures, times, flags and counters that the app shows but never filters or orders on. */
+/**
+ * Texts, pictures, times, flags and counters that the app shows but never filters or orders on, or only
+ * through a composite index (the interactions and notifications are listed newest first, never by their time
+ * alone). An entry not kept is a write less for every commit of the document.
+ */
 export const fieldExemptions: readonly FieldExemption[] = [
-  ...exempt("Notifications", "n_sender_fullname", "n_sender_photo_link", "n_message", "n_type", "n_read"),
-  ...exempt("Likes", "forced"),
+  ...exempt(
+    "Notifications",
+    "n_sender_fullname",
+    "n_sender_photo_link",
+    "n_message",
+    "n_type",
+    "n_read",
+    "timestamp",
+  ),
+  ...exempt("Likes", "forced", "timestamp"),
+  ...exempt("Visits", "timestamp"),
+  ...exempt("Dislikes", "timestamp"),
   ...exempt("Conversations", "user_fullname", "user_photo_link", "last_message"),
   ...exempt(
     "Users",

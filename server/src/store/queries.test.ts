@@ -1,6 +1,7 @@
 import { evaluateQuery, GeoPoint, Timestamp, type WireQuery, type WireValue } from "@kumavi/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { compileQuery } from "./compile_query.ts";
+import type { QueryPlan } from "./query_plan.ts";
 import { openTestStore, type TestStore, wireQuery } from "./test_store.ts";
 
 let t: TestStore;
@@ -128,6 +129,7 @@ describe("every plan gives the result of evaluating the query over the whole col
       if (n % 6 !== 1) doc.timestamp = values[n % values.length];
       docs[`Likes/l${String(n).padStart(2, "0")}`] = doc;
       docs[`Connections/u1/Likes/l${n}`] = doc;
+      docs[`Items/l${String(n).padStart(2, "0")}`] = doc;
     }
     t.put(docs);
   });
@@ -169,7 +171,8 @@ describe("every plan gives the result of evaluating the query over the whole col
     { endAt: { values: [s("x")], inclusive: true } },
   ];
   const cases: WireQuery[] = [];
-  for (const collection of ["Likes", "Connections/u1/Likes"])
+  // Likes has composite indexes, and "timestamp" there has none of its own; Items has single-field ones only.
+  for (const collection of ["Likes", "Connections/u1/Likes", "Items"])
     for (const where of whereOptions)
       for (const range of rangeOptions)
         for (const orderBy of orderOptions)
@@ -185,8 +188,20 @@ describe("every plan gives the result of evaluating the query over the whole col
 
   test(`${cases.length} queries agree`, () => {
     let exact = 0;
+    let refused = 0;
     for (const q of cases) {
       const all = t.store.runQuery(wireQuery(q.collection));
+      let plan: QueryPlan;
+      try {
+        plan = t.store.explain(q).plan;
+      } catch (error) {
+        // Refused as Firestore would: it names the exempt field, and no composite index serves it.
+        expect(error, JSON.stringify(q)).toMatchObject({ code: "failed-precondition" });
+        expect(q.collection, JSON.stringify(q)).not.toBe("Items");
+        expect(JSON.stringify(q.filters) + JSON.stringify(q.orderBy)).toContain('"timestamp"');
+        refused++;
+        continue;
+      }
       const expected = evaluateQuery(compileQuery(q), all).map((d) => d.path);
       const result = t.store.runQuery(q);
       expect(
@@ -194,9 +209,9 @@ describe("every plan gives the result of evaluating the query over the whole col
         JSON.stringify(q),
       ).toEqual(expected);
       expect(JSON.parse(t.store.runQueryJson(compileQuery(q)))).toEqual(result);
-      if (t.store.explain(q).plan.exact) exact++;
+      if (plan.exact) exact++;
     }
     // The comparison means something only if many of them ran on exact index ranges.
-    expect(exact).toBeGreaterThan(cases.length / 4);
+    expect(exact).toBeGreaterThan((cases.length - refused) / 4);
   });
 });

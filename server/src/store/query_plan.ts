@@ -112,26 +112,31 @@ function checkIndexed(query: CompiledQuery, exempt: ReadonlySet<string>): void {
 /**
  * Chooses how to run a query: a range of one index that yields the result exactly when the composite
  * indexes (or a field's own index) fit it, otherwise the narrowest single-field range, filtered after.
- * `exempt` names the collection's fields that have no single-field index.
+ * `exempt` names the collection's fields that have no single-field index: a query that names one is
+ * refused unless a composite index serves it.
  */
 export function planQuery(
   query: CompiledQuery,
   composites: readonly IndexDefinition[],
   exempt = noExemptFields,
 ): QueryPlan {
-  checkIndexed(query, exempt);
   const shape = shapeOf(query);
+  const eqNames = new Set(shape.equalities?.keys());
+  if (shape.equalities !== null && shape.boundable) {
+    const group = query.collection.slice(query.collection.lastIndexOf("/") + 1);
+    const index = composites.find((c) => c.collectionGroup === group && serves(c, shape, eqNames));
+    // A composite index serves its fields whether or not they have an index of their own.
+    if (index) return exactIndexPlan(query, shape, index);
+  }
+  checkIndexed(query, exempt);
   if (shape.equalities === null) return { ...collectionScan(shape), exact: true, empty: true };
-  const eqNames = new Set(shape.equalities.keys());
   if (shape.boundable) {
     if (eqNames.size === 0 && shape.rest.length === 0) return collectionPlan(query, shape);
     const only = [...query.equalities.map((f) => f.field), ...shape.rest.map((o) => o.field)];
-    const candidates =
-      eqNames.size + shape.rest.length === 1 ? [singleFieldDefinition(only[0].segments as string[])] : [];
-    const group = query.collection.slice(query.collection.lastIndexOf("/") + 1);
-    candidates.push(...composites.filter((c) => c.collectionGroup === group));
-    const index = candidates.find((c) => serves(c, shape, eqNames));
-    if (index) return exactIndexPlan(query, shape, index);
+    if (only.length === 1) {
+      const index = singleFieldDefinition(only[0].segments as string[]);
+      if (serves(index, shape, eqNames)) return exactIndexPlan(query, shape, index);
+    }
   }
   // Candidates from one field's index; the query is evaluated over them.
   const first = query.equalities[0];
