@@ -154,10 +154,7 @@ describe("fields without an index of their own", () => {
       },
     });
     const names = entries.all().filter((name, i, all) => all.indexOf(name) === i);
-    expect(names).toEqual([
-      "composite Notifications (n_receiver_id, timestamp desc)",
-      "field n_receiver_id",
-    ]);
+    expect(names).toEqual(["composite Notifications (n_receiver_id, timestamp desc)", "field n_receiver_id"]);
   });
 
   test.each([
