@@ -140,3 +140,30 @@ test("a short WAL is left to the checkpoint thread: the writer's own connection,
   expect(writer.mock.calls.filter(([pragma]) => pragma.startsWith("wal_checkpoint"))).toEqual([]);
   store.close();
 });
+
+test("a document is found once it has left the writer's cache, and after the store is opened again; a missing one is not", () => {
+  const file = path.join(dir, "existing.db");
+  const doc = (n: number) => ({
+    path: `Items/d${n}`,
+    fields: encodeFields({ n }),
+    createTime: 1,
+    updateTime: 1,
+  });
+  const store = new SqliteDocuments(file, []);
+  // More documents than the writer keeps parsed: the first ones are read from the store again.
+  store.transaction(() => {
+    for (let n = 0; n < 10_100; n++) store.write(doc(n).path, null, doc(n));
+  });
+  expect(store.read("Items/d0")?.fields).toEqual(doc(0).fields);
+  expect(store.read("Items/missing")).toBeNull();
+  store.transaction(() => store.write("Items/d1", doc(1), null));
+  store.close();
+
+  const reopened = new SqliteDocuments(file, []);
+  expect(reopened.read("Items/d2")?.fields).toEqual(doc(2).fields);
+  expect(reopened.read("Items/d1")).toBeNull();
+  expect(reopened.read("Items/missing")).toBeNull();
+  reopened.transaction(() => reopened.write("Items/new", null, { ...doc(3), path: "Items/new" }));
+  expect(reopened.readStored("Items/new")?.fields).toEqual(doc(3).fields);
+  reopened.close();
+});

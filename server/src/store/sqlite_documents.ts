@@ -1,6 +1,7 @@
 import type { WireDocument, WireFields } from "@kumavi/protocol";
 import Database from "better-sqlite3";
 import { DocumentCache } from "./document_cache.ts";
+import { ExistingPaths } from "./existing_paths.ts";
 import { changedIndexEntries, indexEntries } from "./index_entries.ts";
 import {
   type FieldExemption,
@@ -74,6 +75,8 @@ export class SqliteDocuments {
   private readonly thread: WriterThread | null = null;
   /** Null on a reader's connection, whose documents change under it. */
   private readonly cache: DocumentCache | null = null;
+  /** Every path stored or written here (null on a reader's connection): reads of others find nothing. */
+  private readonly existing: ExistingPaths | null = null;
   private readonly indexIds = new Map<string, number>();
   /** Names registered by the group being made, forgotten again when it fails. */
   private pendingNames: string[] = [];
@@ -141,6 +144,7 @@ export class SqliteDocuments {
       throw error;
     }
     this.cache = new DocumentCache(cachedDocuments);
+    this.existing = this.readExistingPaths();
     this.readIndexNames();
     this.lastIndexId = Math.max(0, ...this.indexIds.values());
     this.syncComposites();
@@ -153,6 +157,16 @@ export class SqliteDocuments {
       () => thread.pragma("wal_checkpoint(PASSIVE)"),
       () => thread.pragma("wal_autocheckpoint = 1000"),
     );
+  }
+
+  /** The paths of the stored documents, with room for the store to grow to four times as many. */
+  private readExistingPaths(): ExistingPaths {
+    const count = this.db.prepare("SELECT count(*) FROM documents").pluck().get() as number;
+    const existing = new ExistingPaths(Math.max(4 * count, 1_000_000));
+    const paths = this.db.prepare("SELECT collection, id FROM documents").raw(true);
+    for (const [collection, id] of paths.iterate() as IterableIterator<[string, string]>)
+      existing.add(`${collection}/${id}`);
+    return existing;
   }
 
   private readIndexNames(): void {
@@ -291,6 +305,10 @@ export class SqliteDocuments {
 
   /** The document as stored. */
   readStored(path: string): WireDocument | null {
+    if (this.existing?.mayHold(path) === false) {
+      this.cache?.read(path, { document: null, row: 0 });
+      return null;
+    }
     const { collection, id } = splitPath(path);
     const stored = this.rawStatement(
       "SELECT row, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
@@ -322,6 +340,7 @@ export class SqliteDocuments {
         row,
       );
     } else if (after) {
+      this.existing?.add(path);
       row = ++this.lastRow;
       this.run(
         "INSERT INTO documents (row, collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
