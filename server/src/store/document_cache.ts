@@ -16,7 +16,7 @@ interface Unstored {
  * The writer's documents, parsed: the latest state of every document written by a group that is not yet
  * stored (commits are judged against it), over the latest stored documents, so that a commit need not read
  * and parse again what the ones before it touched (the liked person's profile, the liker's). The writes of
- * the running commit can be taken back. At most `limit` stored documents, the least recently kept going
+ * the running commit can be taken back. At most `limit` stored documents, the least recently used going
  * first; unstored ones stay until their group has ended.
  */
 export class DocumentCache {
@@ -30,7 +30,11 @@ export class DocumentCache {
   constructor(private readonly limit: number) {}
 
   get(path: string): KnownDocument | undefined {
-    return this.unstored.get(path)?.known ?? this.stored.get(path);
+    const unstored = this.unstored.get(path);
+    if (unstored) return unstored.known;
+    const stored = this.stored.get(path);
+    if (stored) this.keep(path, stored);
+    return stored;
   }
 
   /** What SQLite answered for `path` just now: it holds no unstored write of it. */

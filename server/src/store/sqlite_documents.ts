@@ -305,10 +305,8 @@ export class SqliteDocuments {
 
   /** The document as stored. */
   readStored(path: string): WireDocument | null {
-    if (this.existing?.mayHold(path) === false) {
-      this.cache?.read(path, { document: null, row: 0 });
-      return null;
-    }
+    // Not kept in the cache: the filter answers again as fast, and the cache keeps room for what is read.
+    if (this.existing?.mayHold(path) === false) return null;
     const { collection, id } = splitPath(path);
     const stored = this.rawStatement(
       "SELECT row, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?",
